@@ -1,0 +1,84 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+
+export interface DemoServer {
+  /** http://localhost:PORT — a host name, since WebAuthn refuses an IP address. */
+  url: string;
+  reset(): Promise<void>;
+  state<T = Record<string, unknown>>(): Promise<T>;
+  configure(body: Record<string, unknown>): Promise<void>;
+  post(path: string, body?: Record<string, unknown>): Promise<unknown>;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+export const DRIVER = { account: 'driver01', password: 'Abc12345' };
+export const OFFICE = { account: 'office01', password: 'Abc12345' };
+
+/** One seeded demo server per worker; every test starts from the seed. */
+export const test = base.extend<{ resetDemo: void }, { demo: DemoServer }>({
+  demo: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      let app = await buildServer({ staticDir: 'dist', testMode: true });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const url = `http://localhost:${port}`;
+      const call = async (path: string, method = 'POST', body?: Record<string, unknown>): Promise<unknown> => {
+        const res = await fetch(url + path, {
+          method,
+          headers: body ? { 'content-type': 'application/json' } : {},
+          body: body ? JSON.stringify(body) : undefined,
+        });
+        const text = await res.text();
+        return text ? (JSON.parse(text) as unknown) : undefined;
+      };
+      const demo: DemoServer = {
+        url,
+        reset: async () => void (await call('/__test/reset')),
+        state: async <T,>() => (await call('/__test/state', 'GET')) as T,
+        configure: async (body) => void (await call('/__test/config', 'POST', body)),
+        post: (path, body) => call(path, 'POST', body),
+        // Stopping and starting again on the same port, for the unreachable-server case.
+        stop: async () => {
+          const closing = app.close();
+          // Keep-alive connections of the browser would hold the close open.
+          app.server.closeAllConnections();
+          await closing;
+        },
+        start: async () => {
+          app = await buildServer({ staticDir: 'dist', testMode: true });
+          await app.listen({ port, host: '127.0.0.1' });
+        },
+      };
+      await use(demo);
+      await app.close().catch(() => undefined);
+    },
+    { scope: 'worker' },
+  ],
+  resetDemo: [
+    async ({ demo }, use) => {
+      await demo.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Opens the app on the demo server and waits for the login screen. */
+export async function openApp(page: Page, demo: DemoServer): Promise<void> {
+  await page.goto(demo.url + '/');
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+}
+
+/** Signs in through the login screen and waits for the home shell's tab bar. */
+export async function signIn(page: Page, demo: DemoServer, who = DRIVER): Promise<void> {
+  await openApp(page, demo);
+  await page.getByPlaceholder('请输入账号').fill(who.account);
+  await page.getByPlaceholder('请输入密码').fill(who.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+}

@@ -1,0 +1,83 @@
+import { test, expect, openApp, signIn, DRIVER } from './fixtures';
+import type { Page } from '@playwright/test';
+
+async function count(demo: { state<T>(): Promise<T> }, op: string): Promise<number> {
+  const s = await demo.state<{ counts: Record<string, number> }>();
+  return s.counts[op] ?? 0;
+}
+async function fillLogin(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(DRIVER.account);
+  await page.getByPlaceholder('请输入密码').fill(DRIVER.password);
+}
+const dialog = (page: Page) => page.getByRole('dialog');
+
+test('offline: the sign-in is refused with "网络异常" and nothing leaves the phone', async ({ page, context, demo }) => {
+  await openApp(page, demo);
+  await fillLogin(page);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(dialog(page)).toContainText('网络异常');
+  await context.setOffline(false);
+  expect(await count(demo, 'aLogin')).toBe(0);
+});
+
+test('an answer asking for a new sign-in returns to the login screen without signing in again', async ({ page, demo }) => {
+  await demo.configure({ force: { operation: 'queryRunningTask', status: 'login' } });
+  await signIn(page, demo);
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DRIVER.account);
+  await page.waitForTimeout(1000);
+  expect(await count(demo, 'aLogin')).toBe(1);
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
+});
+
+test('a 500 shows the server message', async ({ page, demo }) => {
+  await demo.configure({ force: { operation: 'aLogin', status: 500, message: '数据库连接失败' } });
+  await openApp(page, demo);
+  await fillLogin(page);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('数据库连接失败')).toBeVisible();
+});
+
+test('a 401 shows its modal, then the login screen signs in again by itself', async ({ page, demo }) => {
+  await demo.configure({ force: { operation: 'queryRunningTask', status: 401 } });
+  await signIn(page, demo);
+  await expect(dialog(page)).toContainText('暂无权限,请联系管理员!');
+  await dialog(page).getByRole('button').first().click();
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+  expect(await count(demo, 'aLogin')).toBe(2);
+});
+
+test('a stopped server gives "服务器网络异常" and the login screen', async ({ page, demo }) => {
+  await signIn(page, demo);
+  // Both tabs once while the server is up, so their code is on the phone.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByText('设置')).toBeVisible();
+  await page.getByRole('tab', { name: '任务单' }).click();
+  await expect(page.getByText('执行中')).toBeVisible();
+  await demo.stop();
+  try {
+    // The next request, the user tab's own query, finds nobody there.
+    await page.getByRole('tab', { name: '我的' }).click();
+    const warning = dialog(page).filter({ hasText: '服务器网络异常' });
+    await expect(warning).toBeVisible();
+    await warning.getByRole('button').first().click();
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  } finally {
+    await demo.start();
+  }
+});
+
+test('a sign-in of the same account elsewhere ends this session with a warning', async ({ page, browser, demo }) => {
+  await signIn(page, demo);
+  await expect.poll(async () => (await demo.state<{ sockets: Record<string, number> }>()).sockets).not.toEqual({});
+  const other = await browser.newContext();
+  const page2 = await other.newPage();
+  await signIn(page2, demo);
+  await expect(dialog(page)).toContainText('此账号在另一台设备登录，如非本人操作请尽快联系管理员！');
+  await dialog(page).getByRole('button').first().click();
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
+  await other.close();
+});

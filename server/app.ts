@@ -1,0 +1,479 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import svgCaptcha from 'svg-captcha';
+import type { WebSocket } from 'ws';
+import type { DemoUser, State } from './model';
+import { createSeed, SEED_FILES } from './seed';
+import { FileStore, MAX_UPLOAD_BYTES, colourOf, isInlineType, makePng } from './files';
+import { Fields, Refusal, bodyEncoding, isPlainRecord, type BodyEncoding } from './fields';
+import { operations, isOffice, type AnswerKind, type Ctx, type Demo, type Operation, type Session } from './operations';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    operation?: string;
+  }
+  interface FastifyRequest {
+    demoSession: Session | null;
+  }
+}
+
+export interface BuildServerOptions {
+  /** Folder of the built app, served on the same origin. */
+  staticDir?: string;
+  /** Registers the endpoints under /__test/. */
+  testMode?: boolean;
+  /** Asks for the image code at every sign-in, not only after a failed one. */
+  alwaysCaptcha?: boolean;
+  /** Announced by `checkAppUpdate`; without it no update is offered. */
+  newVersion?: string;
+  /** Where uploads go; a fresh temporary folder (removed on close) when absent. */
+  uploadDir?: string;
+  logger?: boolean;
+}
+
+export const SESSION_COOKIE = 'HGSESSION';
+export const ELSEWHERE_FRAME = '其他设备已登陆';
+const MAX_SESSIONS = 5000;
+const SESSION_ID = /^[A-Za-z0-9_-]{32}$/;
+const COOKIE_OPTIONS = { path: '/', httpOnly: true, sameSite: 'lax' as const };
+
+class Sessions {
+  private readonly map = new Map<string, Session>();
+
+  create(userId?: number, id = randomBytes(24).toString('base64url')): Session {
+    if (this.map.size >= MAX_SESSIONS) this.evict();
+    const session: Session = { id, seen: Date.now(), ...(userId !== undefined ? { userId } : {}) };
+    this.map.set(session.id, session);
+    return session;
+  }
+
+  get(id: string | undefined): Session | undefined {
+    if (!id) return undefined;
+    const s = this.map.get(id);
+    if (s) s.seen = Date.now();
+    return s;
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  /** Anonymous sessions (a picture asked for, nobody signed in) go first. */
+  private evict(): void {
+    for (const [id, s] of this.map) {
+      if (s.userId === undefined) {
+        this.map.delete(id);
+        return;
+      }
+    }
+    const first = this.map.keys().next();
+    if (!first.done) this.map.delete(first.value);
+  }
+}
+
+interface Forced {
+  status: 500 | 401 | 'login';
+  message: string;
+}
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  contentType: string;
+  encoding: BodyEncoding;
+  body: unknown;
+  at: string;
+}
+
+function refusalBody(kind: AnswerKind, message: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  switch (kind) {
+    case 'query':
+      return { error: true, exception: message, message, rows: [], total: 0, totalPage: 0, ...extra };
+    case 'register':
+      return { error: true, success: false, message, exception: message, ...extra };
+    case 'stowage':
+      return { msg: message, ...extra };
+    case 'update':
+      return { status: false, message, ...extra };
+    default:
+      return { success: false, message, exception: message, ...extra };
+  }
+}
+
+function describeError(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '请求格式错误：不支持的内容类型';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求格式错误：JSON内容无法解析';
+    default:
+      return err instanceof SyntaxError ? '请求格式错误：JSON内容无法解析' : '请求格式错误';
+  }
+}
+
+const ENCODING_TEXT: Record<string, string> = {
+  form: '表单编码（application/x-www-form-urlencoded）',
+  json: 'JSON（application/json）',
+  both: '表单编码或JSON',
+};
+
+function checkEncoding(op: Operation, encoding: BodyEncoding): void {
+  if (op.encoding === 'none' || op.encoding === 'multipart' || encoding === 'none') return;
+  const ok = op.encoding === 'both' ? encoding === 'form' || encoding === 'json' : encoding === op.encoding;
+  if (!ok) throw new Refusal(`请求格式错误：该接口应使用${ENCODING_TEXT[op.encoding]}`);
+}
+
+export async function buildServer(opts: BuildServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const files = await FileStore.open(opts.uploadDir);
+  const sessions = new Sessions();
+  const sockets = new Map<number, Set<WebSocket>>();
+  const forced = new Map<string, Forced>();
+  const requests = new Map<string, LoggedRequest>();
+  // How often each operation was called since the last reset (browser tests count sign-ins).
+  const counts = new Map<string, number>();
+  let uploads: Record<string, unknown>[] = [];
+  const initialSettings = { alwaysCaptcha: opts.alwaysCaptcha === true, newVersion: opts.newVersion || undefined };
+
+  let state: State = createSeed();
+  await files.reset(SEED_FILES);
+
+  function notify(userId: number, text: string): number {
+    let sent = 0;
+    for (const ws of sockets.get(userId) ?? []) {
+      if (ws.readyState === ws.OPEN) {
+        ws.send(text);
+        sent++;
+      }
+    }
+    return sent;
+  }
+
+  const demo: Demo = {
+    get state() {
+      return state;
+    },
+    files,
+    settings: { ...initialSettings },
+    signIn(req, reply, session, user) {
+      // A new id at sign-in, so that an id handed out before it cannot ride on the login.
+      // The old session stays (anonymous), so a late answer to an earlier request does not
+      // replace the cookie.
+      session.captcha = undefined;
+      const fresh = sessions.create(user.id);
+      req.demoSession = fresh;
+      reply.setCookie(SESSION_COOKIE, fresh.id, COOKIE_OPTIONS);
+      notify(user.id, ELSEWHERE_FRAME);
+    },
+    notify,
+    isOnline: (userId) => [...(sockets.get(userId) ?? [])].some((ws) => ws.readyState === ws.OPEN),
+    noteUpload(info) {
+      uploads.push({ ...info, at: new Date().toISOString() });
+    },
+  };
+
+  function sessionOf(req: FastifyRequest): Session {
+    if (!req.demoSession) req.demoSession = sessions.create();
+    return req.demoSession;
+  }
+
+  function userOf(req: FastifyRequest): DemoUser | undefined {
+    const id = req.demoSession?.userId;
+    return id === undefined ? undefined : state.users.find((u) => u.id === id);
+  }
+
+  function logRequest(op: Operation, req: FastifyRequest): void {
+    if (!opts.testMode) return;
+    const contentType = String(req.headers['content-type'] ?? '');
+    const encoding = bodyEncoding(contentType);
+    counts.set(op.name, (counts.get(op.name) ?? 0) + 1);
+    requests.set(op.name, {
+      method: req.method,
+      url: req.url,
+      contentType,
+      encoding,
+      body: encoding === 'multipart' ? '(multipart)' : op.method === 'GET' ? req.query : req.body,
+      at: new Date().toISOString(),
+    });
+  }
+
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(compress, { global: true, threshold: 1024 });
+
+  app.decorateRequest('demoSession', null);
+
+  // An empty JSON body counts as no fields (the app's "empty record"); everything else goes
+  // through the safe default parser, which refuses prototype tricks.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(req, body as string, done);
+  });
+
+  // Every answer carries the session cookie, so the first request of a client (the page
+  // itself) creates the session that the image code will later belong to.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.ws) return;
+    const presented = req.cookies[SESSION_COOKIE];
+    const existing = sessions.get(presented);
+    if (existing) {
+      req.demoSession = existing;
+      return;
+    }
+    // A cookie of ours that the server no longer knows (after a restart or reset): the
+    // requests a page sends at once must all land in one session, or the image code would
+    // belong to a session the sign-in never sees. Only anonymous sessions are made this way;
+    // signing in always moves to a new id.
+    if (presented && SESSION_ID.test(presented)) {
+      req.demoSession = sessions.create(undefined, presented);
+      return;
+    }
+    const fresh = sessions.create();
+    req.demoSession = fresh;
+    reply.setCookie(SESSION_COOKIE, fresh.id, COOKIE_OPTIONS);
+  });
+
+  app.addHook('onClose', async () => {
+    for (const set of sockets.values()) for (const ws of set) ws.terminate();
+    sockets.clear();
+    await files.close();
+  });
+
+  const table = operations();
+  const byName = new Map(table.map((op) => [op.name, op]));
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const name = req.routeOptions.config.operation;
+    const op = name ? byName.get(name) : undefined;
+    const status = err.statusCode ?? 500;
+    if (status < 500) {
+      if (op) {
+        logRequest(op, req);
+        return reply.code(200).send(refusalBody(op.answer, describeError(err)));
+      }
+      return reply.code(status).send({ success: false, error: true, message: describeError(err) });
+    }
+    if (!opts.logger) console.error(err);
+    req.log.error(err);
+    return reply.code(500).send({ message: '服务器内部错误' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ success: false, error: true, message: '接口不存在', exception: '接口不存在' });
+  });
+
+  for (const op of table) {
+    app.route({
+      method: op.method,
+      url: op.path,
+      config: { operation: op.name },
+      onRequest: async (req, reply) => {
+        const force = forced.get(op.name);
+        if (force) {
+          forced.delete(op.name);
+          logRequest(op, req);
+          if (force.status === 'login') return reply.send({ login: true });
+          return reply.code(force.status).send({ message: force.message });
+        }
+        if (!op.open && !userOf(req)) {
+          logRequest(op, req);
+          return reply.send({ login: true });
+        }
+      },
+      handler: async (req, reply) => {
+        logRequest(op, req);
+        const user = userOf(req);
+        try {
+          const encoding = bodyEncoding(req.headers['content-type']);
+          checkEncoding(op, encoding);
+          if (op.office && (!user || !isOffice(user))) throw new Refusal('无权限：仅配载人员可以使用');
+          const rawBody = op.encoding === 'none' || op.encoding === 'multipart' || encoding === 'none' ? undefined : req.body;
+          const ctx: Ctx = {
+            demo,
+            state,
+            req,
+            reply,
+            session: sessionOf(req),
+            user,
+            // The stowage confirmation is the one operation whose body is a list.
+            fields: op.name === 'confirmPZ' ? Fields.of(undefined) : Fields.of(rawBody),
+            body: rawBody,
+            now: new Date(),
+          };
+          return await op.handle(ctx);
+        } catch (e) {
+          if (e instanceof Refusal) return refusalBody(op.answer, e.message, e.extra);
+          const status = (e as { statusCode?: unknown }).statusCode;
+          if (typeof status === 'number' && status < 500) return refusalBody(op.answer, describeError(e as FastifyError));
+          throw e;
+        }
+      },
+    });
+  }
+
+  /* Image code of the session. */
+  app.get('/random', async (req, reply) => {
+    const captcha = svgCaptcha.create({ size: 4, charPreset: '0123456789', noise: 2, color: true, background: '#f2f3f5', width: 100, height: 40 });
+    sessionOf(req).captcha = { code: captcha.text, at: Date.now() };
+    return reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'no-store').send(captcha.data);
+  });
+
+  /* Stored files, only by generated id. */
+  app.get('/file/loadFile.do', async (req, reply) => {
+    if (!userOf(req)) return reply.code(403).send({ message: '请先登录' });
+    const query = req.query as Record<string, unknown>;
+    const id = typeof query.id === 'string' ? query.id : '';
+    const meta = files.get(id);
+    const data = meta ? await files.read(id) : undefined;
+    if (!meta || !data) return reply.code(404).send({ message: '文件不存在' });
+    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=3600');
+    if (isInlineType(meta.contentType)) return reply.type(meta.contentType).send(data);
+    return reply
+      .type('application/octet-stream')
+      .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(meta.name)}`)
+      .send(data);
+  });
+
+  const avatars = new Map<string, Buffer>();
+  app.get('/file/avatar/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    if (!/^[A-Za-z0-9_-]{1,40}\.png$/.test(name)) return reply.code(404).send({ message: '文件不存在' });
+    let png = avatars.get(name);
+    if (!png) {
+      png = makePng(96, 96, colourOf(name));
+      avatars.set(name, png);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  app.get('/download/:name', async (_req, reply) => reply.code(404).send({ message: '演示服务器不提供安装包下载' }));
+
+  /* The live channel: the user id in the path is the whole of the protocol. */
+  app.get(
+    '/trailerWebSocket/:userId',
+    {
+      websocket: true,
+      preValidation: async (req, reply) => {
+        const { userId } = req.params as { userId: string };
+        if (!/^\d{1,9}$/.test(userId) || !state.users.some((u) => u.id === Number(userId))) {
+          return reply.code(404).send({ message: '用户不存在' });
+        }
+      },
+    },
+    (socket, req) => {
+      const userId = Number((req.params as { userId: string }).userId);
+      const set = sockets.get(userId) ?? new Set<WebSocket>();
+      set.add(socket);
+      sockets.set(userId, set);
+      socket.on('close', () => set.delete(socket));
+      socket.on('error', () => set.delete(socket));
+    },
+  );
+
+  if (opts.testMode) registerTestEndpoints();
+
+  function registerTestEndpoints(): void {
+    app.post('/__test/reset', async () => {
+      state = createSeed();
+      await files.reset(SEED_FILES);
+      sessions.clear();
+      forced.clear();
+      requests.clear();
+      counts.clear();
+      uploads = [];
+      Object.assign(demo.settings, initialSettings);
+      for (const set of sockets.values()) for (const ws of set) ws.close(1001, 'reset');
+      sockets.clear();
+      return { success: true };
+    });
+
+    app.get('/__test/state', async () => ({
+      positions: state.positions,
+      requests: Object.fromEntries(requests),
+      counts: Object.fromEntries(counts),
+      uploads,
+      files: files.list(),
+      tasks: state.tasks,
+      reports: state.reports,
+      fees: state.fees,
+      stowages: state.stowages,
+      messages: state.messages,
+      clientIds: state.clientIds,
+      users: state.users.map(({ passwordDigest: _p, ...u }) => u),
+      failedLogins: [...state.failedLogins],
+      sockets: Object.fromEntries([...sockets].map(([id, set]) => [id, set.size])),
+      sessions: sessions.size,
+      settings: demo.settings,
+    }));
+
+    app.post('/__test/config', async (req, reply) => {
+      const body: unknown = req.body;
+      if (!isPlainRecord(body)) return reply.code(400).send({ message: '应为JSON记录' });
+      if ('newVersion' in body) {
+        const v = body.newVersion;
+        if (v === null || v === '' || v === undefined) demo.settings.newVersion = undefined;
+        else if (typeof v === 'string' || typeof v === 'number') demo.settings.newVersion = v;
+        else return reply.code(400).send({ message: 'newVersion应为文本或数字' });
+      }
+      if ('alwaysCaptcha' in body) {
+        if (typeof body.alwaysCaptcha !== 'boolean') return reply.code(400).send({ message: 'alwaysCaptcha应为true或false' });
+        demo.settings.alwaysCaptcha = body.alwaysCaptcha;
+      }
+      if ('force' in body) {
+        const f = body.force;
+        // Both upload operations of the catalogue share one route.
+        if (isPlainRecord(f) && f.operation === 'uploadFileSingle') f.operation = 'uploadFiles';
+        if (!isPlainRecord(f) || typeof f.operation !== 'string' || !byName.has(f.operation)) {
+          return reply.code(400).send({ message: `force.operation应为以下之一：${[...byName.keys()].join(',')}` });
+        }
+        const status = f.status === 500 || f.status === 401 || f.status === 'login' ? f.status : undefined;
+        if (status === undefined) return reply.code(400).send({ message: 'force.status应为500、401或"login"' });
+        forced.set(f.operation, { status, message: typeof f.message === 'string' ? f.message : '服务器内部错误' });
+      }
+      return { success: true, settings: demo.settings, forced: Object.fromEntries(forced) };
+    });
+
+    app.get('/__test/captcha', async (req) => ({ code: req.demoSession?.captcha?.code ?? null }));
+
+    app.post('/__test/kick/:userId', async (req) => {
+      const { userId } = req.params as { userId: string };
+      return { sent: notify(Number(userId), ELSEWHERE_FRAME) };
+    });
+  }
+
+  if (opts.staticDir) {
+    const root = resolve(opts.staticDir);
+    if (existsSync(root)) await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  return app;
+}
+
+/** For tests and the CLI: the names of every routed operation. */
+export function operationNames(): string[] {
+  return operations().map((op) => op.name);
+}
+

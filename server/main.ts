@@ -1,0 +1,42 @@
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { buildServer } from './app';
+import { DEMO_PASSWORD, SEEDED } from './seed';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+
+const port = Number(process.env.PORT ?? 8686);
+const host = process.env.HOST || '127.0.0.1';
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+const app = await buildServer({
+  staticDir: existsSync(dist) ? dist : undefined,
+  testMode: process.env.DEMO_TEST_MODE === '1',
+  alwaysCaptcha: process.env.DEMO_ALWAYS_CAPTCHA === '1',
+  newVersion: process.env.DEMO_NEW_VERSION || undefined,
+  logger: process.env.DEMO_LOG === '1',
+});
+
+const address = await app.listen({ port, host });
+
+console.log(`演示服务器已启动: ${address}`);
+if (!existsSync(dist)) console.log('（未找到 dist/，只提供接口；先运行 npm run build 以同时提供应用）');
+console.log('演示账号:');
+console.log(`  司机      ${SEEDED.driver.code} / ${DEMO_PASSWORD}`);
+console.log(`  配载人员  ${SEEDED.office.code} / ${DEMO_PASSWORD}`);
+if (process.env.DEMO_TEST_MODE === '1') console.log('测试接口已开启: /__test/*');
+if (process.env.DEMO_NEW_VERSION) console.log(`公布新版本: ${process.env.DEMO_NEW_VERSION}`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,180 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+
+const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }));
+vi.mock('@/framework/navigator', () => nav);
+const ui = vi.hoisted(() => ({
+  platformToast: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  showWaiting: vi.fn(),
+  hideWaiting: vi.fn(),
+}));
+vi.mock('@/framework/ui', () => ui);
+
+import { http, uploadFile, setTransportForTests, FORM, JSON_TYPE, UNREACHABLE, TIMED_OUT, showToast, type FailureRecord } from './api';
+import { sessionStore } from '@/store/pinia';
+import { overlayState, resetOverlayForTests } from './overlay';
+import { config } from './config';
+
+type Reply = { status: number; data: string } | { error: 'network' | 'timeout' | 'abort' };
+let sent: InternalAxiosRequestConfig[] = [];
+function transport(reply: Reply): AxiosAdapter {
+  return async (cfg) => {
+    sent.push(cfg);
+    if ('error' in reply) {
+      const { AxiosError } = await import('axios');
+      const code = reply.error === 'network' ? 'ERR_NETWORK' : reply.error === 'timeout' ? 'ETIMEDOUT' : 'ECONNABORTED';
+      throw new AxiosError('fail', code, cfg);
+    }
+    const res = { data: reply.data, status: reply.status, statusText: '', headers: {}, config: cfg };
+    if (reply.status >= 200 && reply.status < 300) return res;
+    const { AxiosError } = await import('axios');
+    throw new AxiosError('bad status', 'ERR_BAD_RESPONSE', cfg, null, res);
+  };
+}
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  sent = [];
+  vi.clearAllMocks();
+  resetOverlayForTests();
+  const store = sessionStore();
+  store.setNetWork({ isConnected: true, networkType: 'wifi' });
+  store.tokenInfo = {};
+});
+
+describe('request interceptor', () => {
+  it('puts the two app headers on every request and encodes the body by content type', async () => {
+    setTransportForTests(transport({ status: 200, data: '{"success":true}' }));
+    const a = await http.post('/x.do', { id: 7, name: '张三', empty: null }, { header: { 'content-type': FORM } });
+    await http.post('/y.do', [{ a: 1 }], { header: { 'content-type': JSON_TYPE } });
+    await http.get('/me.json');
+    expect(a.data).toEqual({ success: true });
+    expect(sent[0].url).toBe(config.requestBasePath + '/x.do');
+    expect(sent[0].headers.get('clientId')).toBe('app');
+    // A lone blank: header values lose surrounding white space on the way (fetch and XHR both
+    // strip it), so what arrives is an empty authorization header.
+    expect(String(sent[0].headers.get('authorization')).trim()).toBe('');
+    expect(sent[0].headers.has('authorization')).toBe(true);
+    expect(sent[0].data).toBe('id=7&name=%E5%BC%A0%E4%B8%89&empty=');
+    expect(String(sent[0].headers.get('content-type'))).toContain(FORM);
+    expect(sent[1].data).toBe('[{"a":1}]');
+    expect(String(sent[1].headers.get('content-type'))).toContain(JSON_TYPE);
+    expect(sent[2].method).toBe('get');
+  });
+
+  it.each([
+    ['offline', false, false, 998, '网络异常'],
+    ['no token', true, true, 999, 'access_token不存在'],
+  ])('cancels %s before anything is sent', async (_n, online, needToken, state, text) => {
+    sessionStore().setNetWork({ isConnected: online, networkType: online ? 'wifi' : 'none' });
+    setTransportForTests(transport({ status: 200, data: '{}' }));
+    const err = (await http.post('/x.do', {}, { needToken }).catch((e: unknown) => e)) as FailureRecord;
+    expect(err.state).toBe(state);
+    expect(err.errMsg).toBe(text);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('sends the token only for operations that ask for it', async () => {
+    sessionStore().tokenInfo = { access_token: 'abc', token_type: 'Bearer' };
+    setTransportForTests(transport({ status: 200, data: '{}' }));
+    await http.post('/x.do', {}, { needToken: true });
+    expect(sent[0].headers.get('authorization')).toBe('Bearer abc');
+  });
+
+  it('shows and hides the loading overlay around a request', async () => {
+    let during: string | undefined;
+    setTransportForTests(async (cfg) => {
+      during = overlayState.loading?.title;
+      return { data: '{}', status: 200, statusText: '', headers: {}, config: cfg };
+    });
+    await http.post('/x.do', {}, { showLoading: true });
+    expect(during).toBe('加载中...');
+    expect(overlayState.loading).toBeNull();
+  });
+});
+
+describe('answers and failures', () => {
+  it('withholds an answer that asks for a new sign-in and restarts at the login screen', async () => {
+    setTransportForTests(transport({ status: 200, data: '{"login":true}' }));
+    await expect(http.post('/x.do', {})).rejects.toBe(false);
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/public/LoginApp?logoutFlag=true');
+  });
+
+  it('shows the message of a 500 and gives the caller false', async () => {
+    setTransportForTests(transport({ status: 500, data: '{"message":"服务器内部错误"}' }));
+    await expect(http.post('/x.do', {})).rejects.toBe(false);
+    expect(ui.platformToast).toHaveBeenCalledWith('服务器内部错误', 3000, false, 'none');
+    expect(ui.showModal).not.toHaveBeenCalled();
+  });
+
+  it('shows the 401 modal, then restarts at the login screen without a query', async () => {
+    setTransportForTests(transport({ status: 401, data: '' }));
+    const err = (await http.post('/x.do', {}).catch((e: unknown) => e)) as FailureRecord;
+    expect(err.statusCode).toBe(401);
+    await flush();
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '暂无权限,请联系管理员!' });
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/public/LoginApp');
+  });
+
+  it.each([
+    ['network', UNREACHABLE, true],
+    ['abort', UNREACHABLE, true],
+    ['timeout', TIMED_OUT, false],
+  ] as const)('a %s failure counts as unreachable: %s', async (kind, errMsg, modal) => {
+    setTransportForTests(transport({ error: kind }));
+    const err = (await http.post('/x.do', {}).catch((e: unknown) => e)) as FailureRecord;
+    expect(err.errMsg).toBe(errMsg);
+    await flush();
+    expect(ui.showModal).toHaveBeenCalledTimes(modal ? 1 : 0);
+    if (modal) {
+      expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '服务器网络异常' });
+      expect(nav.reLaunch).toHaveBeenCalledWith('/pages/public/LoginApp?logoutFlag=true');
+    }
+  });
+
+  it.each(['<html>502 Bad Gateway</html>', '{"rows":[1,2'])('reports a body that is not JSON (%s) as a failure', async (body) => {
+    setTransportForTests(transport({ status: 200, data: body }));
+    await expect(http.post('/x.do', {})).rejects.toMatchObject({ statusCode: 200 });
+  });
+});
+
+describe('uploadFile', () => {
+  it('answers "网络异常" offline and sends nothing', async () => {
+    sessionStore().setNetWork({ isConnected: false, networkType: 'none' });
+    setTransportForTests(transport({ status: 200, data: '{}' }));
+    await expect(uploadFile('/file/uploadFileSingle.do', {}, new Blob(['x']), 'file')).resolves.toBe('网络异常');
+    expect(sent).toHaveLength(0);
+    expect(ui.showWaiting).not.toHaveBeenCalled();
+  });
+
+  it('resolves with the parsed body and hides the waiting overlay', async () => {
+    setTransportForTests(transport({ status: 200, data: '{"success":true,"file":{"id":"f1"}}' }));
+    const r = await uploadFile('/file/uploadFileSingle.do', { a: 1 }, new Blob(['x'], { type: 'image/jpeg' }), 'file');
+    expect(r).toEqual({ success: true, file: { id: 'f1' } });
+    expect(ui.showWaiting).toHaveBeenCalledWith('请等待');
+    expect(ui.hideWaiting).toHaveBeenCalled();
+    const form = sent[0].data as FormData;
+    expect(form.get('a')).toBe('1');
+    expect(form.get('file')).toBeInstanceOf(Blob);
+  });
+
+  it.each([[{ status: 413, data: 'too big' }], [{ error: 'network' as const }]])('settles a failed upload as a failure (%j)', async (reply) => {
+    setTransportForTests(transport(reply));
+    await expect(uploadFile('/f.do', {}, new Blob(['x']), 'file', { loadingHide: true })).rejects.toBeTruthy();
+    expect(ui.showWaiting).not.toHaveBeenCalled();
+  });
+});
+
+describe('showToast', () => {
+  it.each([[''], [undefined], [0], [false]])('shows nothing for %j', (t) => {
+    showToast(t);
+    expect(ui.platformToast).not.toHaveBeenCalled();
+  });
+  it('shows a text for three seconds without icon or mask', () => {
+    showToast('已取消识别');
+    expect(ui.platformToast).toHaveBeenCalledWith('已取消识别', 3000, false, 'none');
+  });
+});

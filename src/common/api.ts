@@ -1,0 +1,327 @@
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { App } from 'vue';
+import { config } from './config';
+import { overlay } from './overlay';
+import { debugUtil } from './debugUtil';
+import { sessionStore } from '@/store/pinia';
+import { navigateTo, redirectTo, reLaunch, navigateBack } from '@/framework/navigator';
+import { buildUrl, type QueryInput } from '@/framework/query';
+import { platformToast, showModal, showWaiting, hideWaiting } from '@/framework/ui';
+
+export const FORM = 'application/x-www-form-urlencoded';
+export const JSON_TYPE = 'application/json';
+export const LOGIN_PATH = '/pages/public/LoginApp';
+
+export interface RequestOptions {
+  header?: Record<string, string>;
+  needToken?: boolean;
+  showLoading?: boolean;
+  showResult?: boolean;
+}
+
+export interface AnswerRecord<T> {
+  data: T;
+  statusCode: number;
+  header: Record<string, string>;
+  config: RequestOptions;
+  errMsg: string;
+}
+
+export interface FailureRecord {
+  errMsg: string;
+  statusCode?: number;
+  data?: unknown;
+  config: RequestOptions;
+  state?: 998 | 999;
+}
+
+/** errMsg of a request that never reached the server: refused, reset or aborted connection. */
+export const UNREACHABLE = 'request:fail abort';
+/** errMsg of a request that got no answer in time; the server may be alive, so no sign-out. */
+export const TIMED_OUT = 'request:fail timeout';
+export const BAD_ANSWER = 'request:fail bad answer';
+
+let application: App | undefined;
+export function setApp(app: App): void {
+  application = app;
+}
+export function getApp(): App | undefined {
+  return application;
+}
+
+/* ---------- navigation and short tips ---------- */
+
+export function route(address: string, mode = 0, query: QueryInput = {}): void {
+  const url = buildUrl(address, query);
+  switch (mode) {
+    case 0:
+      void navigateTo(url);
+      break;
+    case 1:
+      void redirectTo(url);
+      break;
+    case 2:
+      void reLaunch(url);
+      break;
+    case 3:
+      // There is no system tab bar in this app, so switching tabs has nothing to switch to.
+      debugUtil.showConsole(`switch tab to ${address}: no tab bar`);
+      break;
+    case 4: {
+      const d = Number(query.delta);
+      void navigateBack(Number.isFinite(d) && d >= 1 ? d : 1);
+      break;
+    }
+    default:
+      break;
+  }
+}
+
+export function showToast(text?: unknown, duration = 3000, mask = false, icon = 'none'): void {
+  if (!text) return;
+  platformToast(String(text), duration, mask, icon);
+}
+
+/* ---------- HTTP ---------- */
+
+interface AppRequestConfig extends InternalAxiosRequestConfig {
+  appOptions?: RequestOptions;
+}
+
+class Cancelled {
+  constructor(
+    readonly state: 998 | 999,
+    readonly errMsg: string,
+    readonly options: RequestOptions,
+  ) {}
+}
+
+const client = axios.create({
+  timeout: config.timeout,
+  withCredentials: true,
+  // Timeouts come back as ETIMEDOUT, distinct from an aborted connection.
+  transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+  responseType: 'text',
+  // The answer is parsed here, so that an HTML error page or truncated JSON can be told apart.
+  transformResponse: [(d: unknown) => d],
+  validateStatus: (s) => s >= 200 && s < 300,
+});
+
+/** Tests put a fake transport under the client; the interceptors stay the real ones. */
+export function setTransportForTests(adapter: AxiosAdapter | undefined): void {
+  client.defaults.adapter = adapter ?? defaultAdapter;
+  uploadAdapter = adapter;
+}
+const defaultAdapter = client.defaults.adapter;
+let uploadAdapter: AxiosAdapter | undefined;
+
+client.interceptors.request.use((req: AppRequestConfig) => {
+  const options = req.appOptions ?? {};
+  if (options.showLoading) overlay.showLoading({ title: '加载中...' });
+  const store = sessionStore();
+  if (store.netState.isConnected !== true) throw new Cancelled(998, '网络异常', options);
+  let type = '';
+  let token = '';
+  if (options.needToken) {
+    const info = store.tokenInfo;
+    if (info && typeof info.access_token === 'string' && info.access_token !== '') {
+      token = info.access_token;
+      type = typeof info.token_type === 'string' ? info.token_type : '';
+    } else {
+      throw new Cancelled(999, 'access_token不存在', options);
+    }
+  }
+  const headers = AxiosHeaders.from({ ...(options.header ?? {}) });
+  headers.set('clientId', 'app');
+  headers.set('authorization', `${type} ${token}`);
+  req.headers = headers;
+  return req;
+});
+
+function headerRecord(res: AxiosResponse): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(res.headers ?? {})) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+function parseBody(text: unknown): { ok: true; value: unknown } | { ok: false } {
+  if (typeof text !== 'string') return { ok: true, value: text };
+  if (text.trim() === '') return { ok: true, value: '' };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function restartAtLogin(query: QueryInput = { logoutFlag: true }): void {
+  route(LOGIN_PATH, 2, query);
+}
+
+async function handleFailure(failure: FailureRecord): Promise<never> {
+  const options = failure.config;
+  if (options.showLoading) overlay.hideLoading();
+  if (failure.errMsg === UNREACHABLE) {
+    void showModal({ title: '提示', content: '服务器网络异常' }).then(() => restartAtLogin());
+  }
+  if (failure.state === 999) debugUtil.showConsole(failure.errMsg);
+  if (failure.state !== undefined) debugUtil.showConsole(`请求已取消: ${failure.errMsg}`);
+  if (failure.statusCode === 500) {
+    const body = failure.data;
+    const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+    showToast(typeof message === 'string' ? message : '');
+    throw false;
+  }
+  if (failure.statusCode === 401) {
+    void showModal({ title: '提示', content: '暂无权限,请联系管理员!' }).then(() => restartAtLogin({}));
+  }
+  throw failure;
+}
+
+function toFailure(e: unknown, options: RequestOptions): FailureRecord {
+  if (e instanceof Cancelled) return { errMsg: e.errMsg, state: e.state, config: e.options };
+  if (e instanceof AxiosError) {
+    if (e.response) {
+      const parsed = parseBody(e.response.data);
+      return {
+        errMsg: `request:fail ${e.response.status}`,
+        statusCode: e.response.status,
+        data: parsed.ok ? parsed.value : e.response.data,
+        config: options,
+      };
+    }
+    // ETIMEDOUT: the server kept silent for the whole time-out. Everything else without an
+    // answer (ERR_NETWORK for a refused or reset connection, ECONNABORTED for an aborted one)
+    // means the server could not be reached.
+    if (e.code === 'ETIMEDOUT') return { errMsg: TIMED_OUT, config: options };
+    return { errMsg: UNREACHABLE, config: options };
+  }
+  return { errMsg: e instanceof Error ? e.message : String(e), config: options };
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, data: unknown, options: RequestOptions = {}): Promise<AnswerRecord<T>> {
+  const contentType = options.header?.['content-type'] ?? options.header?.['Content-Type'] ?? FORM;
+  const req: Partial<AppRequestConfig> = {
+    method,
+    url: config.requestBasePath + path,
+    appOptions: options,
+  };
+  if (method === 'GET') {
+    req.params = data ?? undefined;
+  } else if (data !== undefined) {
+    req.data = contentType.includes('json') ? JSON.stringify(data) : formBody(data);
+    options = { ...options, header: { ...(options.header ?? {}), 'content-type': contentType } };
+    req.appOptions = options;
+  }
+  let res: AxiosResponse<unknown>;
+  try {
+    res = await client.request(req);
+  } catch (e) {
+    return handleFailure(toFailure(e, options));
+  }
+  if (options.showLoading) overlay.hideLoading();
+  const parsed = parseBody(res.data);
+  if (!parsed.ok) {
+    return handleFailure({ errMsg: BAD_ANSWER, statusCode: res.status, data: res.data, config: options });
+  }
+  if (options.showResult) debugUtil.showConsole(JSON.stringify(parsed.value));
+  const body = parsed.value;
+  if (body && typeof body === 'object' && (body as { login?: unknown }).login === true) {
+    restartAtLogin();
+    throw false;
+  }
+  return { data: body as T, statusCode: res.status, header: headerRecord(res), config: options, errMsg: 'request:ok' };
+}
+
+/** Form fields from a record: each field once, its value as text; missing values as empty text. */
+export function formBody(data: unknown): string {
+  const params = new URLSearchParams();
+  if (data && typeof data === 'object' && !Array.isArray(data)) {
+    for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+      params.append(k, v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+    }
+  }
+  return params.toString();
+}
+
+export const http = {
+  get<T>(path: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<AnswerRecord<T>> {
+    return send<T>('GET', path, data, options);
+  },
+  post<T>(path: string, data?: Record<string, unknown> | unknown[], options?: RequestOptions): Promise<AnswerRecord<T>> {
+    return send<T>('POST', path, data, options);
+  },
+};
+
+/* ---------- upload ---------- */
+
+export interface UploadProgress {
+  progress: number;
+  totalBytesSent: number;
+  totalBytesExpectedToSend: number;
+}
+export interface UploadOption {
+  loadingHide?: boolean;
+  callback?: (p: UploadProgress) => void;
+}
+
+async function toBlob(filePath: string | Blob): Promise<Blob> {
+  if (typeof filePath !== 'string') return filePath;
+  const res = await fetch(filePath);
+  return res.blob();
+}
+
+/**
+ * Sends one file as a multipart form. Resolves with the parsed answer body, or with the text
+ * "网络异常" while offline. Every other ending rejects, so that no caller is left waiting on a
+ * photo tile that never settles.
+ */
+export async function uploadFile(
+  path: string,
+  formData: Record<string, unknown>,
+  filePath: string | Blob,
+  name: string,
+  option: UploadOption = {},
+  header: Record<string, string> = {},
+): Promise<unknown> {
+  if (sessionStore().netState.isConnected !== true) return '网络异常';
+  if (!option.loadingHide) showWaiting('请等待');
+  try {
+    const blob = await toBlob(filePath);
+    const form = new FormData();
+    for (const [k, v] of Object.entries(formData ?? {})) form.append(k, v === undefined || v === null ? '' : String(v));
+    const fileName = blob instanceof File ? blob.name : `upload.${(blob.type.split('/')[1] || 'bin').replace(/[^a-z0-9]/gi, '')}`;
+    form.append(name, blob, fileName);
+    const res = await axios.post<string>(config.requestBasePath + path, form, {
+      withCredentials: true,
+      timeout: config.timeout,
+      headers: header,
+      responseType: 'text',
+      transformResponse: [(d: unknown) => d],
+      validateStatus: () => true,
+      ...(uploadAdapter ? { adapter: uploadAdapter } : {}),
+      onUploadProgress: (e) => {
+        const total = e.total ?? blob.size;
+        option.callback?.({
+          progress: total ? Math.round((e.loaded / total) * 100) : 0,
+          totalBytesSent: e.loaded,
+          totalBytesExpectedToSend: total,
+        });
+      },
+    });
+    if (res.status !== 200) {
+      debugUtil.showConsole(`upload answered ${res.status}`);
+      throw { errMsg: `uploadFile:fail ${res.status}`, statusCode: res.status };
+    }
+    const parsed = parseBody(res.data);
+    if (!parsed.ok) throw { errMsg: 'uploadFile:fail bad answer', statusCode: res.status };
+    return parsed.value;
+  } catch (e) {
+    if (e instanceof AxiosError) throw { errMsg: 'uploadFile:fail ' + (e.code ?? 'transport') };
+    throw e;
+  } finally {
+    if (!option.loadingHide) hideWaiting();
+  }
+}
+
+export const api = { route, showToast, http, uploadFile, setApp };

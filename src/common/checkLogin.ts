@@ -1,0 +1,54 @@
+import { request } from './request';
+import { offLine, storageKey } from './offLine';
+import { sessionStore } from '@/store/pinia';
+import { device } from '@/platform/device';
+import { push } from '@/platform/push';
+import type { AppLoginRequest, UserRecord } from './types';
+
+export interface CheckResult {
+  success: boolean;
+}
+
+/** Asks the server whether it still knows the signed-in user, refreshing the record if so. */
+export async function checkUserInfo(): Promise<CheckResult> {
+  let user: unknown;
+  try {
+    user = (await request.getUserInfo()).data;
+  } catch {
+    throw { success: false };
+  }
+  const record = user && typeof user === 'object' ? (user as Partial<UserRecord>) : undefined;
+  const code: unknown = record?.code;
+  if (record && code !== undefined && code !== null && String(code) !== '') {
+    sessionStore().setUserInfo(record);
+    return { success: true };
+  }
+  return { success: false };
+}
+
+/** Signs in with a login record, adding the device and push ids; remembers the record. */
+export async function autoLogin(record: AppLoginRequest): Promise<Record<string, unknown>> {
+  await offLine.getStorage(storageKey.loginInfo);
+  let deviceId: string;
+  try {
+    deviceId = device.getDeviceId();
+  } catch {
+    throw { success: false };
+  }
+  const clientId = await push.getClientId().catch(() => '');
+  const sent: AppLoginRequest = { ...record, deviceId, clientId };
+  let body: unknown;
+  try {
+    body = (await request.appLogin(sent)).data;
+  } catch {
+    throw { success: false };
+  }
+  const answer = body && typeof body === 'object' ? (body as Record<string, unknown>) : { success: false };
+  if (answer.success === true) {
+    sessionStore().login(answer);
+    await offLine.setStorageCover(storageKey.loginInfo, [sent]);
+  }
+  return answer;
+}
+
+export const checkLogin = { checkUserInfo, autoLogin };

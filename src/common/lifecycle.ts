@@ -1,0 +1,49 @@
+import { watch } from 'vue';
+import { sessionStore } from '@/store/pinia';
+import { network } from '@/platform/network';
+import { push } from '@/platform/push';
+import { appState } from '@/platform/appState';
+import { debugUtil } from './debugUtil';
+import { restoreSession, onNetworkChange } from './session';
+import { connectWebSocket } from './webSocket';
+
+/** The launch hook: network state, session restore, push listeners. */
+export function onLaunch(): void {
+  const store = sessionStore();
+  network
+    .getType()
+    .then((type) => store.setNetWork({ isConnected: type !== 'none', networkType: type }))
+    .catch(() => undefined);
+  network.onChange((e) => {
+    store.setNetWork({ isConnected: e.isConnected, networkType: e.networkType });
+    onNetworkChange(e);
+  });
+  restoreSession();
+  push.on('receive', (m) => debugUtil.showConsole(`push receive ${JSON.stringify(m)}`));
+  push.on('click', (m) => debugUtil.showConsole(`push click ${JSON.stringify(m)}`));
+
+  // A user who becomes signed in with an id and has no live channel gets one, so that the
+  // sign-in-elsewhere warning reaches every session, not only one restored after a reconnect.
+  watch(
+    () => [store.hasLogin, store.userInfo?.id, store.socketTask === ''] as const,
+    ([signedIn, id, none]) => {
+      if (signedIn && id !== undefined && id !== null && id !== '' && none) connectWebSocket();
+    },
+  );
+}
+
+export function onShow(): void {
+  push.setBadge(0);
+  sessionStore().setApplycationShow(true);
+}
+
+export function onHide(): void {
+  sessionStore().setApplycationShow(false);
+}
+
+export function installLifecycle(): void {
+  onLaunch();
+  appState.onShow(onShow);
+  appState.onHide(onHide);
+  if (appState.isVisible()) onShow();
+}

@@ -1,0 +1,197 @@
+import { storage } from '@/platform/storage';
+import { secureStore } from '@/platform/secureStore';
+
+export const storageKey = {
+  personReportInfo: 'PERSONREPORTINFO',
+  personAddressInfo: 'PERSONPERADDRESSINFO',
+  emergencyCaseId: 'EMERGENCYCASEID',
+  loginInfo: 'LOGININFO',
+  chatInfo: 'CHATINFO',
+  serverAddress: 'SERVERADDRESS',
+  fingerPrint: 'FINGERPRINT',
+  facial: 'FACIAL',
+} as const;
+
+export const TOKEN_INFO_KEY = 'tokenInfo';
+export const STORAGE_KEY = 'storage_key';
+
+export interface StorageResult<T = unknown> {
+  success: boolean;
+  message: string;
+  data?: T;
+}
+type Callback<T = unknown> = (r: StorageResult<T>) => void;
+
+/**
+ * Fields that are credentials: they live in the secure store and never in the plain one. The
+ * rest of the record stays in plain storage, so the record keeps its layout for its readers.
+ */
+const SECRET_FIELDS: Record<string, string[]> = {
+  [STORAGE_KEY]: ['password'],
+  [storageKey.loginInfo]: ['password'],
+  [TOKEN_INFO_KEY]: ['access_token'],
+};
+const SECURED_MARK = '__secured';
+
+function secretSlot(key: string, index: number, field: string): string {
+  return `${key}#${index}#${field}`;
+}
+
+function records(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [value];
+}
+
+async function writeValue(key: string, value: unknown): Promise<void> {
+  const fields = SECRET_FIELDS[key];
+  if (!fields) {
+    await storage.set(key, value);
+    return;
+  }
+  const list = records(value);
+  const plain = await Promise.all(
+    list.map(async (rec, i) => {
+      if (!rec || typeof rec !== 'object') return rec;
+      const copy: Record<string, unknown> = { ...(rec as Record<string, unknown>) };
+      const secured: string[] = [];
+      for (const f of fields) {
+        if (f in copy) {
+          const v = copy[f];
+          delete copy[f];
+          if (v !== undefined && v !== null && v !== '') {
+            await secureStore.set(secretSlot(key, i, f), String(v));
+            secured.push(f);
+          } else {
+            await secureStore.remove(secretSlot(key, i, f));
+          }
+        }
+      }
+      if (secured.length) copy[SECURED_MARK] = secured;
+      return copy;
+    }),
+  );
+  await storage.set(key, Array.isArray(value) ? plain : plain[0]);
+}
+
+async function readValue(key: string): Promise<unknown> {
+  const raw = await storage.get<unknown>(key);
+  if (raw === undefined) return undefined;
+  const fields = SECRET_FIELDS[key];
+  if (!fields) return raw;
+  const list = records(raw);
+  const full = await Promise.all(
+    list.map(async (rec, i) => {
+      if (!rec || typeof rec !== 'object') return rec;
+      const copy: Record<string, unknown> = { ...(rec as Record<string, unknown>) };
+      const secured = copy[SECURED_MARK];
+      delete copy[SECURED_MARK];
+      if (Array.isArray(secured)) {
+        for (const f of secured) {
+          if (typeof f !== 'string') continue;
+          const v = await secureStore.get(secretSlot(key, i, f));
+          if (v !== undefined) copy[f] = v;
+        }
+      }
+      return copy;
+    }),
+  );
+  return Array.isArray(raw) ? full : full[0];
+}
+
+async function removeValue(key: string): Promise<void> {
+  const fields = SECRET_FIELDS[key];
+  if (fields) {
+    const raw = storage.getSync<unknown>(key);
+    const n = raw === undefined ? 1 : records(raw).length;
+    for (let i = 0; i < n; i++) for (const f of fields) await secureStore.remove(secretSlot(key, i, f));
+  }
+  await storage.remove(key);
+}
+
+function failureJson(e: unknown): string {
+  if (e instanceof Error) return JSON.stringify({ errMsg: e.message });
+  try {
+    return JSON.stringify(e);
+  } catch {
+    return String(e);
+  }
+}
+
+function report<T>(cb: Callback<T> | undefined, r: StorageResult<T>): StorageResult<T> {
+  try {
+    cb?.(r);
+  } catch {
+    // A caller's callback throwing is the caller's fault; the storage result stands.
+  }
+  return r;
+}
+
+/** Reads a stored item synchronously, without its secure fields (they need the secure store). */
+export function readPlainSync<T>(key: string): T | undefined {
+  const raw = storage.getSync<unknown>(key);
+  if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
+    const copy = { ...(raw as Record<string, unknown>) };
+    delete copy[SECURED_MARK];
+    return copy as T;
+  }
+  return raw as T | undefined;
+}
+
+/** True when a field of a stored record was put away in the secure store. */
+export function hasSecuredField(key: string, field: string): boolean {
+  const raw = storage.getSync<unknown>(key);
+  const first = Array.isArray(raw) ? (raw[0] as unknown) : raw;
+  if (!first || typeof first !== 'object') return false;
+  const mark = (first as Record<string, unknown>)[SECURED_MARK];
+  return Array.isArray(mark) && mark.includes(field);
+}
+
+export const offLine = {
+  storageKey,
+
+  /** Appends the records to the stored list (or creates it). */
+  async setStorage<T = unknown>(key: string, list: T[], callback?: Callback): Promise<StorageResult> {
+    try {
+      const old = await readValue(key);
+      const next = old === undefined ? list : [...(Array.isArray(old) ? old : [old]), ...list];
+      await writeValue(key, next);
+      return report(callback, { success: true, message: '添加成功' });
+    } catch (e) {
+      return report(callback, { success: false, message: '添加失败' + failureJson(e) });
+    }
+  },
+
+  async setStorageCover(key: string, value: unknown, callback?: Callback): Promise<StorageResult> {
+    try {
+      await writeValue(key, value);
+      return report(callback, { success: true, message: '添加成功' });
+    } catch (e) {
+      return report(callback, { success: false, message: '添加失败' + failureJson(e) });
+    }
+  },
+
+  async getStorage<T = unknown>(key: string, callback?: Callback<T>): Promise<StorageResult<T>> {
+    try {
+      const data = await readValue(key);
+      if (data === undefined) return report(callback, { success: false, message: '获取失败' });
+      return report(callback, { success: true, message: '获取成功', data: data as T });
+    } catch {
+      return report(callback, { success: false, message: '获取失败' });
+    }
+  },
+
+  async removeStorage(key: string, callback?: Callback): Promise<StorageResult> {
+    try {
+      await removeValue(key);
+      return report(callback, { success: true, message: '离线数据上传成功' });
+    } catch {
+      return report(callback, { success: false, message: '离线数据上传失败' });
+    }
+  },
+};
+
+/** The first record of a stored list, when there is one. */
+export function firstRecord<T>(r: StorageResult<unknown>): T | undefined {
+  if (!r.success || !Array.isArray(r.data) || r.data.length === 0) return undefined;
+  const first: unknown = r.data[0];
+  return first && typeof first === 'object' ? (first as T) : undefined;
+}

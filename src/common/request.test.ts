@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls = vi.hoisted(() => ({
+  get: [] as unknown[][],
+  post: [] as unknown[][],
+  upload: [] as unknown[][],
+  uploadResult: undefined as unknown,
+}));
+
+vi.mock('@/common/api', () => ({
+  FORM: 'application/x-www-form-urlencoded',
+  JSON_TYPE: 'application/json',
+  http: {
+    get: (...args: unknown[]) => {
+      calls.get.push(args);
+      return Promise.resolve({ data: {}, statusCode: 200, header: {}, config: {}, errMsg: 'ok' });
+    },
+    post: (...args: unknown[]) => {
+      calls.post.push(args);
+      return Promise.resolve({ data: {}, statusCode: 200, header: {}, config: {}, errMsg: 'ok' });
+    },
+  },
+  uploadFile: (...args: unknown[]) => {
+    calls.upload.push(args);
+    return Promise.resolve(calls.uploadResult);
+  },
+}));
+
+vi.mock('@/common/config', () => ({ config: { requestBasePath: 'http://10.0.0.5:8686', requestBaseDomainName: '10.0.0.5:8686' } }));
+
+import { request, buildConfirmPZList, toUploadAnswer } from './request';
+import { config } from '@/common/config';
+import type { StowageCommandRecord } from './types';
+
+const FORM = { needToken: false, showLoading: false, showResult: false, header: { 'content-type': 'application/x-www-form-urlencoded' } };
+const JSON_OPTS = { needToken: false, showLoading: false, showResult: false, header: { 'content-type': 'application/json' } };
+const DEFAULT = { needToken: false, showLoading: false, showResult: false };
+
+beforeEach(() => {
+  calls.get.length = 0;
+  calls.post.length = 0;
+  calls.upload.length = 0;
+  calls.uploadResult = undefined;
+  config.requestBasePath = 'http://10.0.0.5:8686';
+});
+
+function lastPost(): unknown[] {
+  expect(calls.post.length).toBeGreaterThan(0);
+  return calls.post[calls.post.length - 1];
+}
+
+describe('catalogue encodings', () => {
+  it.each([
+    ['form', () => request.queryTaskList({ page: 1, rows: 3, taskFinishFlag: '0', taskStartFlag: '0', flag: 1 }),
+      '/application/appWeb/driver/normal/queryTransTask.do', { page: 1, rows: 3, taskFinishFlag: '0', taskStartFlag: '0', flag: 1 }, FORM],
+    ['form without fields', () => request.queryDriverInfo(), '/application/appWeb/driver/normal/getDriverName.do', {}, FORM],
+    ['JSON', () => request.uploadLoacation({ longitude: 106.5, latitude: 29.5, trailerTaskId: '', locationName: '重庆市' }),
+      '/application/appWeb/driver/normal/locationReport.do', { longitude: 106.5, latitude: 29.5, trailerTaskId: '', locationName: '重庆市' }, JSON_OPTS],
+    ['JSON empty record', () => request.queryRunningTask(), '/application/appWeb/driver/normal/getTask.do', {}, JSON_OPTS],
+    ['default', () => request.changePassword({ oldPassword: 'a', newPassword: 'b' }), '/changePassword.do', { oldPassword: 'a', newPassword: 'b' }, DEFAULT],
+    ['default appLogin', () => request.appLogin({ username: 'u', password: 'p' }), '/appLogin.do', { username: 'u', password: 'p' }, DEFAULT],
+    ['wages on the finance path', () => request.queryDriverSalary({ yearMonth: '2024-05', page: 1, rows: 10 }),
+      '/finance/trailerLedger/driverWageList.do', { yearMonth: '2024-05', page: 1, rows: 10 }, FORM],
+  ])('%s', async (_name, call, path, body, options) => {
+    await call();
+    expect(lastPost()).toEqual([path, body, options]);
+  });
+
+  it('checkAppUpdate posts no body and no options; getUserInfo is a GET', async () => {
+    await request.checkAppUpdate();
+    expect(lastPost()).toEqual(['/application/appDriverScan/version-roll.json']);
+    await request.getUserInfo();
+    expect(calls.get[0]).toEqual(['/me.json', undefined, DEFAULT]);
+  });
+});
+
+describe('aLogin', () => {
+  it('carries the typed code in the path and in the body', async () => {
+    await request.aLogin({ username: 'driver01', password: 'd'.repeat(32), random: '1234' });
+    expect(lastPost()).toEqual(['/loginByTrailerApp.do?_randomCode_=1234', { username: 'driver01', password: 'd'.repeat(32), random: '1234' }, DEFAULT]);
+  });
+  it('ends the path in "=" without a code', async () => {
+    await request.aLogin({ username: 'driver01', password: 'x', random: '' });
+    const [path, body] = lastPost();
+    expect(path).toBe('/loginByTrailerApp.do?_randomCode_=');
+    expect(body).toMatchObject({ random: '' });
+  });
+  it('cannot smuggle further query parameters through the code', async () => {
+    await request.aLogin({ username: 'u', password: 'p', random: '1&show=1' });
+    expect(lastPost()[0]).toBe('/loginByTrailerApp.do?_randomCode_=1%26show%3D1');
+  });
+});
+
+describe('confirmPZ', () => {
+  const row = (n: number, extra: Partial<StowageCommandRecord> = {}): StowageCommandRecord => ({
+    ef_flag: 'F', distance: 10 * n, ct_no: '渝A1234', task_id: 77, load_place: `起${n}`, unload_place: `终${n}`, setup_id: 501,
+    command: `指令${n}`, plan_date: '2024-05-01', order_code: 'TD001', driver_name: '张三', order_ix: n, trailer_order_id: 9001, box_no: 'CSQU3054383', ...extra,
+  });
+
+  it('maps every field to its camelCase name', () => {
+    expect(buildConfirmPZList([row(1)])).toEqual([{
+      efFlag: 'F', distance: 10, ctNo: '渝A1234', taskId: 77, loadPlace: '起1', setupId: 501, command: '指令1', planDate: '2024-05-01',
+      orderCode: 'TD001', unloadPlace: '终1', driverName: '张三', orderIx: 1, trailerOrderId: 9001, boxNo: 'CSQU3054383',
+    }]);
+  });
+
+  it('numbers the rows 1..n in screen order after insertions and removals', async () => {
+    const rows = [row(1), row(2), row(3)];
+    // insert a fresh row after row 2 (it has no order_ix), then remove the first row
+    rows.splice(2, 0, { ...row(2), order_ix: undefined, ef_flag: '', command: '' });
+    rows.splice(0, 1);
+    await request.confirmPZ(rows);
+    const [path, body, options] = lastPost();
+    expect(path).toBe('/trailerSetupWork/confirmTrailerSetupWorkNew.do');
+    expect(options).toEqual(JSON_OPTS);
+    expect(Array.isArray(body)).toBe(true);
+    const list = body as { orderIx: number; loadPlace: string }[];
+    expect(list.map((e) => e.orderIx)).toEqual([1, 2, 3]);
+    expect(list.map((e) => e.loadPlace)).toEqual(['起2', '起2', '起3']);
+  });
+
+  it('sends missing fields as empty text and an empty list as []', () => {
+    expect(buildConfirmPZList([{}])[0]).toMatchObject({ efFlag: '', distance: '', taskId: '', setupId: '', boxNo: '', orderIx: 1 });
+    expect(buildConfirmPZList([])).toEqual([]);
+  });
+});
+
+describe('uploads', () => {
+  it('sends the file under "file" to the single-file path, loadingHide from the record', async () => {
+    calls.uploadResult = { success: true, file: { id: 42 } };
+    const progress = vi.fn();
+    const answer = await request.uploadFiles({ loadingHide: true }, 'blob:x', progress);
+    expect(answer).toEqual({ success: true, file: { id: 42 } });
+    const [path, form, file, field, option] = calls.upload[0] as [string, unknown, string, string, { loadingHide: boolean; callback: unknown }];
+    expect([path, form, file, field]).toEqual(['/file/uploadFileSingle.do', { loadingHide: true }, 'blob:x', 'file']);
+    expect(option.loadingHide).toBe(true);
+    expect(option.callback).toBe(progress);
+    await request.uploadFileSingle({}, 'blob:y');
+    expect((calls.upload[1] as unknown[])[4]).toMatchObject({ loadingHide: false });
+  });
+
+  it.each([
+    ['offline text', '网络异常', '网络异常'],
+    ['refusal', { success: false, exception: '文件过大' }, { success: false, exception: '文件过大' }],
+    ['success without id', { success: true }, { success: false, exception: '上传结果缺少文件编号' }],
+    ['foreign body', '<html>', { success: false, exception: '上传结果无法识别' }],
+    ['empty body', '', { success: false, exception: '上传结果无法识别' }],
+  ])('checks the answer: %s', (_n, body, expected) => {
+    expect(toUploadAnswer(body)).toEqual(expected);
+  });
+});
+
+describe('addresses', () => {
+  it('getCode differs a millisecond apart and uses the base path in force', () => {
+    const a = request.getCode(1700000000000);
+    const b = request.getCode(1700000000001);
+    expect(a).toBe('http://10.0.0.5:8686/random?show=true&_v=1700000000000');
+    expect(a).not.toBe(b);
+    config.requestBasePath = 'https://other.example';
+    expect(request.getCode(5)).toBe('https://other.example/random?show=true&_v=5');
+  });
+
+  it('loadFile has no base path; loadFileDomainName does', () => {
+    expect(request.loadFile()).toBe('/file/loadFile.do?id=');
+    expect(request.loadFileDomainName(1024)).toBe('http://10.0.0.5:8686/file/loadFile.do?id=1024');
+    expect(request.loadFileDomainName('a&b')).toBe('http://10.0.0.5:8686/file/loadFile.do?id=a%26b');
+  });
+
+  it('loadFilePath puts the base path in front of a picture path', () => {
+    expect(request.loadFilePath('/file/avatar/1.PNG')).toBe('http://10.0.0.5:8686/file/avatar/1.PNG');
+    expect(request.loadFilePath('file/avatar/1.png')).toBe('http://10.0.0.5:8686/file/avatar/1.png');
+  });
+});

@@ -1,0 +1,57 @@
+import { readPlainSync, hasSecuredField, TOKEN_INFO_KEY } from './offLine';
+import { secureStore } from '@/platform/secureStore';
+import { request } from './request';
+import { checkUserInfo } from './checkLogin';
+import { connectWebSocket } from './webSocket';
+import { debugUtil } from './debugUtil';
+import { overlay } from './overlay';
+import { sessionStore } from '@/store/pinia';
+import type { TokenInfo } from '@/store';
+import type { UserRecord } from './types';
+
+/**
+ * Puts a saved sign-in answer back into the store. The token itself sits in the secure store;
+ * the plain record says whether there is one, so the store is signed in at once and the token
+ * joins it as soon as the secure store answers.
+ */
+export function restoreSession(): void {
+  const plain = readPlainSync<TokenInfo>(TOKEN_INFO_KEY);
+  if (!plain || typeof plain !== 'object' || !hasSecuredField(TOKEN_INFO_KEY, 'access_token')) return;
+  const store = sessionStore();
+  store.login(plain);
+  void secureStore
+    .get(`${TOKEN_INFO_KEY}#0#access_token`)
+    .then((token) => {
+      if (token && store.tokenInfo === plain) store.login({ ...plain, access_token: token });
+    })
+    .catch(() => undefined);
+  request
+    .getUserInfo()
+    .then((res) => {
+      const user = res.data && typeof res.data === 'object' ? (res.data as Partial<UserRecord>) : {};
+      store.setUserInfo(user);
+    })
+    .catch((e: unknown) => {
+      debugUtil.showConsole('登录失败' + safeJson(e));
+    });
+}
+
+function safeJson(e: unknown): string {
+  try {
+    return JSON.stringify(e);
+  } catch {
+    return String(e);
+  }
+}
+
+/** Each regained connection checks the session and, when it still holds, opens the channel. */
+export function onNetworkChange(e: { isConnected: boolean }): void {
+  if (!e.isConnected) return;
+  checkUserInfo()
+    .then((r) => {
+      if (!r.success) return;
+      overlay.showToast({ msg: '网络已连接,自动连接服务器成功', position: 'center', type: 'white', duration: 2000 });
+      connectWebSocket();
+    })
+    .catch(() => undefined);
+}

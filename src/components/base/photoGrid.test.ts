@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
+
+const m = vi.hoisted(() => ({
+  choose: vi.fn(),
+  preview: vi.fn(),
+  release: vi.fn(),
+  uploadFiles: vi.fn(),
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+  showWaiting: vi.fn(),
+  hideWaiting: vi.fn(),
+}));
+vi.mock('@/platform/images', () => ({
+  images: { choose: m.choose, preview: m.preview, release: m.release },
+  isPickCancel: (e: unknown) => (e as { errMsg?: string })?.errMsg === 'chooseImage:fail cancel',
+}));
+vi.mock('@/common/request', () => ({ request: { uploadFiles: m.uploadFiles } }));
+vi.mock('@/common/api', () => ({ showToast: m.showToast }));
+vi.mock('@/framework/ui', () => ({ showModal: m.showModal, showWaiting: m.showWaiting, hideWaiting: m.hideWaiting }));
+
+import PhotoGrid from './photoGrid.vue';
+import { joinIds, photoIds, type PhotoTile } from './photoTiles';
+
+function picks(n: number, from = 1) {
+  return Array.from({ length: n }, (_, i) => ({ path: `blob:p${from + i}`, file: new Blob([`f${from + i}`]), name: `p${from + i}.jpg`, size: 2 }));
+}
+
+/** Uploads that the test answers one by one, in any order. */
+function manualUploads() {
+  const pending: { file: Blob; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  m.uploadFiles.mockImplementation((_fd: unknown, file: Blob) => new Promise((resolve, reject) => pending.push({ file, resolve, reject })));
+  return pending;
+}
+
+function host(props: Record<string, unknown> = {}) {
+  const tiles = ref<PhotoTile[]>([]);
+  const Host = defineComponent({
+    setup: () => () => h(PhotoGrid, { ...props, modelValue: tiles.value, 'onUpdate:modelValue': (v: PhotoTile[]) => (tiles.value = v) }),
+  });
+  const wrapper = mount(Host, { attachTo: document.body });
+  mounted.push(wrapper);
+  return { wrapper, tiles };
+}
+
+const mounted: { unmount(): void }[] = [];
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+});
+beforeEach(() => {
+  vi.clearAllMocks();
+});
+
+async function addPhotos(wrapper: ReturnType<typeof mount>, n: number, from = 1) {
+  m.choose.mockResolvedValueOnce(picks(n, from));
+  await wrapper.get('[aria-label="添加图片"]').trigger('click');
+  await flushPromises();
+}
+
+describe('photo grid', () => {
+  it('uploads each photo of a pick on its own and pairs every id with its photo, whatever order the answers come in', async () => {
+    const pending = manualUploads();
+    const { wrapper, tiles } = host({ limit: 3 });
+    await addPhotos(wrapper, 3);
+    expect(m.choose).toHaveBeenCalledWith(expect.objectContaining({ count: 5, sizeType: ['compressed'] }));
+    expect(pending).toHaveLength(3);
+    expect(m.showWaiting).toHaveBeenLastCalledWith('上传中！');
+
+    for (const i of [2, 0]) pending[i].resolve({ success: true, file: { id: `id-${i + 1}` } });
+    await flushPromises();
+    expect(m.hideWaiting).not.toHaveBeenCalled();
+    pending[1].resolve({ success: true, file: { id: 'id-2' } });
+    await flushPromises();
+    expect(m.hideWaiting).toHaveBeenCalledTimes(1);
+
+    expect(tiles.value.map((t) => [t.path, t.id])).toEqual([['blob:p1', 'id-1'], ['blob:p2', 'id-2'], ['blob:p3', 'id-3']]);
+    expect(joinIds(photoIds(tiles.value))).toBe('id-1,id-2,id-3');
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false);
+  });
+
+  it('marks refused, offline and failed uploads, keeps those photos without an id and says why where asked', async () => {
+    const pending = manualUploads();
+    const { wrapper, tiles } = host({ limit: 11, showRefusal: true });
+    await addPhotos(wrapper, 4);
+    pending[0].resolve({ success: false, exception: '文件过大' });
+    pending[1].resolve('网络异常');
+    pending[2].reject({ errMsg: 'uploadFile:fail 500' });
+    pending[3].resolve({ success: true, file: { id: 77 } });
+    await flushPromises();
+    expect(tiles.value.map((t) => t.state)).toEqual(['failed', 'failed', 'failed', 'done']);
+    expect(photoIds(tiles.value)).toEqual(['77']);
+    expect(wrapper.findAll('[data-state="failed"]')).toHaveLength(3);
+    expect(m.showToast.mock.calls.map((c) => c[0])).toEqual(['文件过大', '网络异常', '图片上传失败']);
+  });
+
+  it('takes a whole pick past the limit, then hides the add tile', async () => {
+    m.uploadFiles.mockResolvedValue({ success: true, file: { id: 'x' } });
+    const { wrapper, tiles } = host({ limit: 3, size: 'original' });
+    await addPhotos(wrapper, 2);
+    await addPhotos(wrapper, 5, 3);
+    expect(m.choose).toHaveBeenLastCalledWith(expect.objectContaining({ sizeType: ['original'] }));
+    expect(tiles.value).toHaveLength(7);
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false);
+  });
+
+  it('asks before removing; "返回" keeps the photo, "确定" removes it with its id', async () => {
+    m.uploadFiles.mockImplementation(async (_fd: unknown, file: Blob) => ({ success: true, file: { id: `id-${await file.text()}` } }));
+    const { wrapper, tiles } = host({ limit: 3 });
+    await addPhotos(wrapper, 3);
+
+    m.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
+    await wrapper.findAll('[aria-label="移除图片"]')[1].trigger('click');
+    await flushPromises();
+    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要移除此张图片吗？', cancelText: '返回', confirmText: '确定' }));
+    expect(tiles.value).toHaveLength(3);
+
+    m.showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+    await wrapper.findAll('[aria-label="移除图片"]')[1].trigger('click');
+    await flushPromises();
+    expect(joinIds(photoIds(tiles.value))).toBe('id-f1,id-f3');
+    expect(m.release).toHaveBeenCalledWith('blob:p2');
+    expect(m.preview).not.toHaveBeenCalled();
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(true);
+  });
+
+  it('does nothing when the picker is cancelled', async () => {
+    m.choose.mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' });
+    const { wrapper, tiles } = host();
+    await wrapper.get('[aria-label="添加图片"]').trigger('click');
+    await flushPromises();
+    expect(tiles.value).toHaveLength(0);
+    expect(m.showWaiting).not.toHaveBeenCalled();
+    expect(m.showToast).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { TaskRecord } from '@/common/types';
+
+const m = vi.hoisted(() => ({
+  queryRunningTask: vi.fn(),
+  queryTaskList: vi.fn(),
+  confirmAcceptTask: vi.fn(),
+  confirmCancleTask: vi.fn(),
+  getLocation: vi.fn(),
+  route: vi.fn(),
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+}));
+vi.mock('@/common/request', () => ({
+  request: { queryRunningTask: m.queryRunningTask, queryTaskList: m.queryTaskList, confirmAcceptTask: m.confirmAcceptTask, confirmCancleTask: m.confirmCancleTask },
+}));
+vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
+vi.mock('@/platform/device', () => ({ device: { getWindowInfo: () => ({ windowHeight: 800, screenWidth: 390 }) } }));
+
+import TaskList from './taskList.vue';
+import { sessionStore } from '@/store/pinia';
+import { registerGlobalControls } from '@/framework/globals';
+
+const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
+
+function task(id: number, leg: Record<string, unknown> = {}): TaskRecord {
+  return { id, taskDetail: [{ bol_code: `B${id}`, box_no: `BOX${id}`, load_place: '起点', unload_place: '终点', order_type: 'q', estimat_mileage: 30, car_no: '浙B1', plan_arrive_time: '2024-06-01 08:00:00', ...leg }] };
+}
+const pending = Array.from({ length: 7 }, (_, i) => task(101 + i));
+
+const mounted: { unmount(): void }[] = [];
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+});
+beforeEach(() => {
+  vi.clearAllMocks();
+  sessionStore().clearTrailerTaskId();
+  m.queryRunningTask.mockImplementation(() => answer([task(1), task(2)]));
+  m.queryTaskList.mockImplementation((q: { page: number; rows: number }) =>
+    answer({ rows: pending.slice((q.page - 1) * q.rows, q.page * q.rows), totalPage: Math.ceil(pending.length / q.rows) }),
+  );
+  m.getLocation.mockResolvedValue({ longitude: 121.1, latitude: 29.9 });
+  m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+});
+
+async function board() {
+  const wrapper = mount(TaskList, { attachTo: document.body, global: { plugins: [{ install: registerGlobalControls }] } });
+  mounted.push(wrapper);
+  await flushPromises();
+  return wrapper;
+}
+const cards = (w: ReturnType<typeof mount>) => w.findAll('.task-card');
+const footer = (w: ReturnType<typeof mount>) => w.get('.fw-load-more').attributes('data-status');
+const button = (w: ReturnType<typeof mount>, text: string, i = 0) => w.findAll('button').filter((b) => b.text() === text)[i];
+const tab = (w: ReturnType<typeof mount>, name: string) => w.findAll('[role="tab"]').find((t) => t.text() === name)!;
+
+describe('task board, running tab', () => {
+  it('lists every running task, keeps the first id in the store and shows the date of the arrival time', async () => {
+    const w = await board();
+    expect(cards(w)).toHaveLength(2);
+    expect(sessionStore().trailerTaskId).toBe(1);
+    expect(w.text()).toContain('预计到达时间：2024-06-01');
+    expect(w.text()).not.toContain('08:00');
+    expect(footer(w)).toBe('nomore');
+  });
+
+  it('keeps the stored id on an empty list and shows the message of a failed query', async () => {
+    sessionStore().setTrailerTaskId(9);
+    m.queryRunningTask.mockImplementationOnce(() => answer([])).mockImplementationOnce(() => answer({ error: true, message: '查询失败' }));
+    const w = await board();
+    expect(cards(w)).toHaveLength(0);
+    expect(sessionStore().trailerTaskId).toBe(9);
+    await tab(w, '待执行').trigger('click');
+    await tab(w, '执行中').trigger('click');
+    await flushPromises();
+    expect(m.showToast).toHaveBeenCalledWith('查询失败');
+  });
+
+  it('shows a task without legs or with nulls in the answer without failing', async () => {
+    m.queryRunningTask.mockImplementationOnce(() => answer([null, { id: 5 }, { id: 6, taskDetail: [null] }, { noId: true }]));
+    const w = await board();
+    expect(cards(w)).toHaveLength(2);
+    expect(w.text()).toContain('暂无任务明细');
+  });
+});
+
+describe('task board, pending tab', () => {
+  it('loads 7 tasks as pages of 3, 3 and 1 with the footer states', async () => {
+    const w = await board();
+    await tab(w, '待执行').trigger('click');
+    await flushPromises();
+    expect(m.queryTaskList).toHaveBeenLastCalledWith({ page: 1, rows: 3, taskFinishFlag: '0', taskStartFlag: '0', flag: 1 });
+    expect([cards(w).length, footer(w)]).toEqual([3, 'more']);
+    await w.get('.task-more').trigger('click');
+    await flushPromises();
+    expect([cards(w).length, footer(w)]).toEqual([6, 'more']);
+    await w.get('.task-more').trigger('click');
+    await flushPromises();
+    expect([cards(w).length, footer(w)]).toEqual([7, 'nomore']);
+    expect(m.queryTaskList).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks for the same page again after a failed page instead of spinning for ever', async () => {
+    const w = await board();
+    await tab(w, '待执行').trigger('click');
+    await flushPromises();
+    m.queryTaskList.mockImplementationOnce(() => Promise.reject(false));
+    await w.get('.task-more').trigger('click');
+    await flushPromises();
+    expect(footer(w)).toBe('more');
+    await w.get('.task-more').trigger('click');
+    await flushPromises();
+    expect(m.queryTaskList.mock.calls.map((c) => c[0].page)).toEqual([1, 2, 2]);
+    expect(cards(w)).toHaveLength(6);
+  });
+
+  it('drops the answer of a tab the driver has already left', async () => {
+    let late: (v: unknown) => void = () => undefined;
+    const w = await board();
+    m.queryTaskList.mockImplementationOnce(() => new Promise((r) => (late = r)));
+    await tab(w, '待执行').trigger('click');
+    await tab(w, '执行中').trigger('click');
+    await flushPromises();
+    late({ data: { rows: pending.slice(0, 3), totalPage: 3 } });
+    await flushPromises();
+    expect(cards(w)).toHaveLength(2);
+    expect(w.text()).toContain('延后');
+  });
+
+  it('accepts with a WGS-84 fix, lands on the running tab and opens order tracking, once however often tapped', async () => {
+    m.confirmAcceptTask.mockImplementation(() => answer({ success: true }));
+    const w = await board();
+    await tab(w, '待执行').trigger('click');
+    await flushPromises();
+    await button(w, '接受', 1).trigger('click');
+    await button(w, '接受', 1).trigger('click');
+    await flushPromises();
+    expect(m.getLocation).toHaveBeenCalledTimes(1);
+    expect(m.getLocation.mock.calls[0][0]).toMatchObject({ type: 'wgs84' });
+    expect(m.confirmAcceptTask).toHaveBeenCalledTimes(1);
+    expect(m.confirmAcceptTask).toHaveBeenCalledWith({ id: 102, longitude: 121.1, latitude: 29.9, startDashboardPhoto: '', startMileage: '' });
+    expect(m.showToast).toHaveBeenCalledWith('任务接受成功!即将进入执行界面');
+    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', 0, { id: 102 });
+    expect(tab(w, '执行中').attributes('aria-selected')).toBe('true');
+    expect(m.queryRunningTask).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no fix', () => m.getLocation.mockRejectedValueOnce({ code: 'denied' }), '未取到定位权限，请打开设置开启定位权限！', 0],
+    ['a refusal', () => m.confirmAcceptTask.mockImplementationOnce(() => answer({ success: false, message: '任务已被接受' })), '任务已被接受', 1],
+  ])('accept with %s shows its tip and stays', async (_name, arrange, tip, sent) => {
+    arrange();
+    const w = await board();
+    await tab(w, '待执行').trigger('click');
+    await flushPromises();
+    await button(w, '接受').trigger('click');
+    await flushPromises();
+    expect(m.showToast).toHaveBeenCalledWith(tip);
+    expect(m.confirmAcceptTask).toHaveBeenCalledTimes(sent);
+    expect(m.route).not.toHaveBeenCalled();
+  });
+});
+
+describe('task board, postpone and open', () => {
+  it('postpones after asking, shows the pending list from page 1 and clears the running id', async () => {
+    m.confirmCancleTask.mockImplementation(() => answer({ success: true }));
+    const w = await board();
+    expect(sessionStore().trailerTaskId).toBe(1);
+    await button(w, '延后', 1).trigger('click');
+    await flushPromises();
+    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ showCancel: true }));
+    expect(m.confirmCancleTask).toHaveBeenCalledWith({ id: 2 });
+    expect(tab(w, '待执行').attributes('aria-selected')).toBe('true');
+    expect(m.queryTaskList).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1 }));
+    expect(cards(w)).toHaveLength(3);
+    expect(sessionStore().trailerTaskId).toBe('');
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(false), '延后任务出错，请及时联系管理员！'],
+    ['is refused', () => answer({ success: false, message: '任务不可延后' }), '任务不可延后'],
+  ])('a postpone that %s keeps the running list', async (_n, reply, tip) => {
+    m.confirmCancleTask.mockImplementation(reply);
+    const w = await board();
+    await button(w, '延后').trigger('click');
+    await flushPromises();
+    expect(m.showToast).toHaveBeenCalledWith(tip);
+    expect(sessionStore().trailerTaskId).toBe(1);
+    expect(cards(w)).toHaveLength(2);
+  });
+
+  it('a cancelled confirmation sends nothing', async () => {
+    m.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
+    const w = await board();
+    await button(w, '延后').trigger('click');
+    await flushPromises();
+    expect(m.confirmCancleTask).not.toHaveBeenCalled();
+  });
+
+  it('opens order tracking with "执行" and the detail from a leg', async () => {
+    const w = await board();
+    await button(w, '执行', 1).trigger('click');
+    await w.findAll('.task-leg')[0].trigger('click');
+    expect(m.route.mock.calls).toEqual([
+      ['/pages/main/orderTracking', 0, { id: 2 }],
+      ['/pages/main/task/taskDetail', 0, { id: 1 }],
+    ]);
+  });
+});

@@ -1,0 +1,27 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { resolvePath } from '@/framework/query';
+
+const m = vi.hoisted(() => ({ route: vi.fn() }));
+vi.mock('@/common/api', () => ({ route: m.route }));
+
+import TaskMenuTab from './taskMenuTab.vue';
+import TaskListOffice from '@/pages/main/taskList_office.vue';
+
+describe('office home', () => {
+  it.each([
+    ['the home tab', TaskMenuTab, '实配', 'pages/index/index'],
+    ['the office screen', TaskListOffice, '已配载管理', 'pages/main/taskList_office'],
+  ])('%s pushes the stowed-work query', async (_name, component, text, from) => {
+    m.route.mockClear();
+    const wrapper = mount(component);
+    const item = wrapper.findAll('.van-grid-item').find((g) => g.text() === text)!;
+    expect(item.find('img').attributes('src')).toBeTruthy();
+    await item.find('.van-grid-item__content').trigger('click');
+    expect(m.route).toHaveBeenCalledTimes(1);
+    const [address, mode] = m.route.mock.calls[0] as [string, number];
+    expect(mode).toBe(0);
+    expect(resolvePath(address, from)).toBe('pages/index/taskMenu');
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,216 @@
+import { computed, ref, type Ref } from 'vue';
+import { route, showToast } from '@/common/api';
+import { request } from '@/common/request';
+import missingFace from '@/static/user/missing-face.svg';
+
+/* ---------- entries ---------- */
+
+export const ICON_COLOR = '#709bf9';
+export const ICON_SIZE = 36;
+
+export const PATHS = {
+  costManager: '/pages/main/costManager/costManager',
+  taskList: '/pages/main/task/userTaskList',
+  taskSum: '/pages/main/task/taskAnalysis',
+  salary: '/pages/main/wagesShow',
+  feedBack: '/pages/main/vivo/vivoFeedBack',
+  agreement: '/pages/main/vivo/vivoAgreement',
+  password: '/pages/public/updatePassword',
+  setting: '/pages/set/set',
+} as const;
+
+export type EntryHandler =
+  | 'openCostManager'
+  | 'openTaskList'
+  | 'openTaskSum'
+  | 'openSalary'
+  | 'turnToFeenBack'
+  | 'turnToAgreement'
+  | 'changePassword'
+  | 'openSetting';
+
+export interface CentreEntry {
+  title: string;
+  icon: string;
+  /** No separator line under the row. */
+  lastBorder: boolean;
+  handler: EntryHandler;
+  driversOnly: boolean;
+}
+
+const HANDLER_PATHS: Record<EntryHandler, string> = {
+  openCostManager: PATHS.costManager,
+  openTaskList: PATHS.taskList,
+  openTaskSum: PATHS.taskSum,
+  openSalary: PATHS.salary,
+  turnToFeenBack: PATHS.feedBack,
+  turnToAgreement: PATHS.agreement,
+  changePassword: PATHS.password,
+  openSetting: PATHS.setting,
+};
+
+/** The entries of the "我的" tab, in screen order. */
+export const TAB_ENTRIES: readonly CentreEntry[] = [
+  { title: '报销管理', icon: 'iconicon-test', lastBorder: false, handler: 'openCostManager', driversOnly: true },
+  { title: '任务记录', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskList', driversOnly: true },
+  { title: '任务统计', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskSum', driversOnly: true },
+  { title: '意见返馈', icon: 'iconshezhi', lastBorder: true, handler: 'turnToFeenBack', driversOnly: false },
+  { title: '隐私协议', icon: 'iconshezhi', lastBorder: true, handler: 'turnToAgreement', driversOnly: false },
+  { title: '修改密码', icon: 'iconshezhi', lastBorder: true, handler: 'changePassword', driversOnly: false },
+  { title: '设置', icon: 'iconshezhi', lastBorder: true, handler: 'openSetting', driversOnly: false },
+];
+
+/** The entries of the stand-alone "我的" screen; everybody sees all of them. */
+export const SCREEN_ENTRIES: readonly CentreEntry[] = [
+  { title: '报销管理', icon: 'iconicon-test', lastBorder: false, handler: 'openCostManager', driversOnly: false },
+  { title: '任务记录', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskList', driversOnly: false },
+  { title: '工资查看', icon: 'iconicon-test', lastBorder: false, handler: 'openSalary', driversOnly: false },
+  { title: '任务统计', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskSum', driversOnly: false },
+  { title: '设置', icon: 'iconshezhi', lastBorder: true, handler: 'openSetting', driversOnly: false },
+];
+
+export function tabEntries(showFlag: boolean): CentreEntry[] {
+  return TAB_ENTRIES.filter((e) => showFlag || !e.driversOnly);
+}
+
+/** Every entry opens its screen on top of the centre; a screen not in this build opens nothing. */
+export function openEntry(handler: EntryHandler): void {
+  route(HANDLER_PATHS[handler], 0);
+}
+
+/* ---------- who is signed in ---------- */
+
+/** Office staff are the users whose record lists more than one root menu. */
+export function isOfficeUser(userInfo: unknown): boolean {
+  if (!userInfo || typeof userInfo !== 'object') return false;
+  const menus = (userInfo as { rootMenus?: unknown }).rootMenus;
+  return Array.isArray(menus) && menus.length > 1;
+}
+
+export interface DriverInfoView {
+  name: string;
+  company: string;
+}
+
+function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The lines the profile shows from an answer body; whatever is missing or odd stays empty. */
+export function driverInfoFrom(body: unknown): DriverInfoView {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return { name: '', company: '' };
+  const record = body as { name?: unknown; company?: unknown };
+  return { name: shownText(record.name), company: shownText(record.company) };
+}
+
+export const DRIVER_INFO_ERROR = '出错了！请联系管理员！';
+
+function failureText(body: unknown): string | undefined {
+  if (!body || typeof body !== 'object') return undefined;
+  const record = body as { error?: unknown; exception?: unknown; message?: unknown };
+  if (record.error !== true) return undefined;
+  for (const t of [record.exception, record.message]) if (typeof t === 'string' && t.trim() !== '') return t;
+  return DRIVER_INFO_ERROR;
+}
+
+/**
+ * Asks who the driver is. Resolves with the lines to show, or undefined when there is nothing
+ * to show; the tip for a refusal is shown here. A request that never got an HTTP answer, or
+ * one the HTTP client already dealt with (sign-in again, 401, 500), shows nothing more.
+ */
+export async function queryDriverMessage(): Promise<DriverInfoView | undefined> {
+  try {
+    const answer = await request.queryDriverInfo();
+    if (answer.statusCode !== 200) {
+      showToast(DRIVER_INFO_ERROR);
+      return undefined;
+    }
+    const refused = failureText(answer.data);
+    if (refused) {
+      showToast(refused);
+      return undefined;
+    }
+    return driverInfoFrom(answer.data);
+  } catch (failure) {
+    if (failure && typeof failure === 'object') {
+      const status = (failure as { statusCode?: unknown }).statusCode;
+      if (typeof status === 'number' && status !== 401) showToast(DRIVER_INFO_ERROR);
+    }
+    return undefined;
+  }
+}
+
+export const DEFAULT_PORTRAIT: string = missingFace;
+
+export function loadUserIcon(id: unknown): string {
+  const usable = (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+  return usable ? request.loadFileDomainName(id) : DEFAULT_PORTRAIT;
+}
+
+/* ---------- the entry panel follows a downward drag ---------- */
+
+export const REST = 'translateY(0px)';
+export const FOLLOW = 'transform .1s linear';
+export const SPRING_BACK = 'transform 0.3s cubic-bezier(.21,1.93,.53,.64)';
+/** How far the panel follows the finger. */
+export const MAX_PULL = 80;
+/** Between MAX_PULL and this the panel holds at MAX_PULL; beyond it, it stays where it was. */
+export const HOLD_UNTIL = 100;
+
+interface TouchLike {
+  touches?: ArrayLike<{ clientY: number }>;
+  changedTouches?: ArrayLike<{ clientY: number }>;
+}
+
+function firstY(e: TouchLike): number | undefined {
+  const t = e.touches && e.touches.length ? e.touches[0] : e.changedTouches && e.changedTouches.length ? e.changedTouches[0] : undefined;
+  return t && Number.isFinite(t.clientY) ? t.clientY : undefined;
+}
+
+export interface CoverDrag {
+  coverTransform: Ref<string>;
+  coverTransition: Ref<string>;
+  moving: Ref<boolean>;
+  coverStyle: Readonly<Ref<{ transform: string; transition: string }>>;
+  coverTouchstart(e: TouchLike): void;
+  coverTouchmove(e: TouchLike): void;
+  coverTouchend(): void;
+}
+
+export function useCoverDrag(): CoverDrag {
+  const coverTransform = ref(REST);
+  const coverTransition = ref('0s');
+  const moving = ref(false);
+  let startY: number | undefined;
+
+  function coverTouchstart(e: TouchLike): void {
+    startY = firstY(e);
+    coverTransition.value = FOLLOW;
+  }
+  function coverTouchmove(e: TouchLike): void {
+    const y = firstY(e);
+    if (startY === undefined || y === undefined) return;
+    let distance = y - startY;
+    if (distance < 0) {
+      moving.value = false;
+      return;
+    }
+    moving.value = true;
+    if (distance >= MAX_PULL && distance < HOLD_UNTIL) distance = MAX_PULL;
+    if (distance > 0 && distance <= MAX_PULL) coverTransform.value = `translateY(${distance}px)`;
+  }
+  function coverTouchend(): void {
+    startY = undefined;
+    // A drag that went down and then back above its start would otherwise leave the panel
+    // hanging where the downward part left it.
+    if (!moving.value && coverTransform.value === REST) return;
+    moving.value = false;
+    coverTransition.value = SPRING_BACK;
+    coverTransform.value = REST;
+  }
+
+  const coverStyle = computed(() => ({ transform: coverTransform.value, transition: coverTransition.value }));
+  return { coverTransform, coverTransition, moving, coverStyle, coverTouchstart, coverTouchmove, coverTouchend };
+}

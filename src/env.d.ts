@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+interface ImportMetaEnv {
+  readonly VITE_SERVER_BASE_URL?: string;
+  readonly VITE_DEBUG?: string;
+  readonly VITE_DEFAULT_PAY_UNIT?: string;
+  readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_CONTACT_PHONES?: string;
+  readonly VITE_CONTACT_WEBSITE?: string;
+}
+interface ImportMeta { readonly env: ImportMetaEnv }

@@ -1,0 +1,179 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { findRoute, ENTRY_PATH, type RouteDef } from './routes';
+import { loaderFor } from './registry';
+import { parseUrl, resolvePath, type Query } from './query';
+import { debugUtil } from '@/common/debugUtil';
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton';
+
+export interface NavButtonEvent {
+  index: number;
+  text: string;
+}
+
+type HookFn = (arg?: unknown) => void;
+
+/** One live screen on the stack. */
+export interface ScreenEntry {
+  key: number;
+  path: string;
+  def: RouteDef;
+  query: Query;
+  component: Component;
+  hooks: Record<HookName, HookFn[]>;
+  /** The pull-down indicator is showing. */
+  refreshing: boolean;
+  title: string | null;
+  mounted: boolean;
+}
+
+let nextKey = 1;
+
+export const stack = shallowReactive<ScreenEntry[]>([]);
+
+/** Asked when the stack is back at its only screen and the user goes back: leave the app. */
+let quitHandler: () => void = () => {};
+export function setQuitHandler(fn: () => void): void {
+  quitHandler = fn;
+}
+
+export function currentScreen(): ScreenEntry | undefined {
+  return stack[stack.length - 1];
+}
+
+function emptyHooks(): Record<HookName, HookFn[]> {
+  return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], navButton: [] };
+}
+
+export function runHooks(entry: ScreenEntry | undefined, name: HookName, arg?: unknown): void {
+  if (!entry) return;
+  for (const fn of [...entry.hooks[name]]) {
+    try {
+      fn(arg);
+    } catch (e) {
+      // One broken hook must not take the navigator down with it.
+      debugUtil.showConsole(`hook ${name} of ${entry.path} failed: ${String(e)}`);
+    }
+  }
+}
+
+export function setRefreshing(entry: ScreenEntry, on: boolean): void {
+  entry.refreshing = on;
+}
+
+/** Called by the screen host once the screen's component has been mounted. */
+export function screenMounted(entry: ScreenEntry): void {
+  if (entry.mounted) return;
+  entry.mounted = true;
+  runHooks(entry, 'load', { ...entry.query });
+  if (currentScreen() === entry) runHooks(entry, 'show');
+}
+
+async function makeEntry(address: string): Promise<ScreenEntry | undefined> {
+  const { path: raw, query } = parseUrl(address);
+  const path = resolvePath(raw, currentScreen()?.path);
+  const def = findRoute(path);
+  const load = loaderFor(path);
+  if (!def || !load) {
+    debugUtil.showConsole(`no screen at ${path}`);
+    return undefined;
+  }
+  let component: Component;
+  try {
+    component = (await load()).default;
+  } catch (e) {
+    debugUtil.showConsole(`screen ${path} failed to load: ${String(e)}`);
+    return undefined;
+  }
+  return reactive({
+    key: nextKey++,
+    path,
+    def,
+    query,
+    component: markRaw(component),
+    hooks: emptyHooks(),
+    refreshing: false,
+    title: def.title,
+    mounted: false,
+  }) as ScreenEntry;
+}
+
+function discard(entry: ScreenEntry | undefined): void {
+  if (!entry) return;
+  runHooks(entry, 'unload');
+}
+
+// Navigations run one after the other: a tap during a lazy load must not interleave with it.
+let queue: Promise<unknown> = Promise.resolve();
+function enqueue(job: () => Promise<void>): Promise<void> {
+  const run = queue.then(job, job);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+export function navigateTo(address: string): Promise<void> {
+  return enqueue(async () => {
+    const entry = await makeEntry(address);
+    if (!entry) return;
+    runHooks(currentScreen(), 'hide');
+    stack.push(entry);
+  });
+}
+
+export function redirectTo(address: string): Promise<void> {
+  return enqueue(async () => {
+    const entry = await makeEntry(address);
+    if (!entry) return;
+    const old = stack.pop();
+    discard(old);
+    stack.push(entry);
+  });
+}
+
+export function reLaunch(address: string): Promise<void> {
+  return enqueue(async () => {
+    const entry = await makeEntry(address);
+    if (!entry) return;
+    while (stack.length) discard(stack.pop());
+    stack.push(entry);
+  });
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return enqueue(async () => {
+    const n = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1;
+    if (stack.length <= 1) {
+      quitHandler();
+      return;
+    }
+    const keep = Math.max(1, stack.length - n);
+    while (stack.length > keep) discard(stack.pop());
+    const top = currentScreen();
+    if (top?.mounted) runHooks(top, 'show');
+  });
+}
+
+/** The phone's or the browser's back key. */
+export function hardwareBack(): void {
+  const top = currentScreen();
+  if (!top || top.def.quit || stack.length <= 1) {
+    quitHandler();
+    return;
+  }
+  void navigateBack(1);
+}
+
+/** Opens the entry screen as the only screen. */
+export function start(): Promise<void> {
+  return reLaunch('/' + ENTRY_PATH);
+}
+
+/** Waits until every navigation asked for so far has been carried out (tests). */
+export function settled(): Promise<unknown> {
+  return queue;
+}
+
+export function resetForTests(): void {
+  while (stack.length) stack.pop();
+  queue = Promise.resolve();
+}

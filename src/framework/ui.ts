@@ -1,0 +1,50 @@
+import { showToast as vantToast, showDialog, closeToast, showLoadingToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  /** Left-aligned content (long texts such as update notes). */
+  alignLeft?: boolean;
+}
+
+/** A modal box; resolves with which button closed it. Titled "提示" unless told otherwise. */
+export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  try {
+    await showDialog({
+      title: opts.title ?? '提示',
+      message: opts.content,
+      showCancelButton: opts.showCancel ?? false,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      messageAlign: opts.alignLeft ? 'left' : 'center',
+      teleport: 'body',
+    });
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}
+
+export function platformToast(message: string, duration: number, mask: boolean, icon: string): void {
+  vantToast({
+    message,
+    duration,
+    forbidClick: mask,
+    icon: icon === 'none' ? undefined : icon,
+    type: icon === 'none' ? 'text' : undefined,
+    wordBreak: 'break-word',
+  });
+}
+
+/** The platform's waiting overlay that blocks touches (uploads). */
+export function showWaiting(title: string): void {
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+}
+export function hideWaiting(): void {
+  closeToast();
+}

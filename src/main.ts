@@ -1,0 +1,30 @@
+import { createApp } from 'vue';
+import 'vant/es/style/base.css';
+import App from './App.vue';
+import { pinia } from './store/pinia';
+import { registerServices } from './common/services';
+import { registerGlobalControls } from './framework/globals';
+import { setApp } from './common/api';
+import { installLifecycle } from './common/lifecycle';
+import { start, hardwareBack, setQuitHandler, navigateTo } from './framework/navigator';
+import { takeStartRoute, onRouteLink } from './platform/page';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { history } from './platform/history';
+import './static/app.css';
+
+const app = createApp(App);
+registerServices(app);
+registerGlobalControls(app);
+app.use(pinia);
+app.mount('#app');
+setApp(app);
+
+registerServiceWorker();
+const deepLink = takeStartRoute();
+installLifecycle();
+setQuitHandler(() => history.leave());
+history.init(hardwareBack);
+// The entry screen is always at the bottom of the stack, so going back from a linked screen
+// lands on it and the quit point stays where it belongs.
+void start().then(() => (deepLink ? navigateTo(deepLink) : undefined));
+onRouteLink((link) => void navigateTo(link));

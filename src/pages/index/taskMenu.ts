@@ -1,0 +1,117 @@
+import type { QueryPZTaskListRequest, StowedWorkRecord } from '@/common/types';
+
+export interface PzOption<V> {
+  name: string;
+  value: V;
+}
+
+export const elFlagList: readonly PzOption<string>[] = [
+  { name: '全部', value: '' },
+  { name: '空', value: 'E' },
+  { name: '重', value: 'F' },
+];
+export const orderTypeList: readonly PzOption<string>[] = [
+  { name: '全部', value: '' },
+  { name: '往程', value: 'q' },
+  { name: '回程', value: 'h' },
+];
+// The server reads this filter as a number, unlike the other two.
+export const confirmFlagList: readonly PzOption<number | ''>[] = [
+  { name: '全部', value: '' },
+  { name: '已确配', value: 1 },
+  { name: '未确配', value: 0 },
+];
+
+export interface SearchKey {
+  orderCode: string;
+  loadPlace: string;
+  unloadPlace: string;
+  agencyMan: string;
+  consignee: string;
+  efFlag: string;
+  driverName: string;
+  inputMan: string;
+  salesMan: string;
+  planDateS: string;
+  planDateE: string;
+  orderType: string;
+  confirmFlag: number | '';
+}
+
+export function emptySearchKey(): SearchKey {
+  return {
+    orderCode: '',
+    loadPlace: '',
+    unloadPlace: '',
+    agencyMan: '',
+    consignee: '',
+    efFlag: '',
+    driverName: '',
+    inputMan: '',
+    salesMan: '',
+    planDateS: '',
+    planDateE: '',
+    orderType: '',
+    confirmFlag: '',
+  };
+}
+
+export type OptionField = 'efFlag' | 'orderType' | 'confirmFlag';
+
+/**
+ * Puts the value of the option picked at `index` into its filter field and gives back the index
+ * kept; an index outside the list falls back to "全部".
+ */
+export function chooseOption(key: SearchKey, field: OptionField, index: number): number {
+  const list: readonly PzOption<unknown>[] = field === 'efFlag' ? elFlagList : field === 'orderType' ? orderTypeList : confirmFlagList;
+  const at = Number.isInteger(index) && index >= 0 && index < list.length ? index : 0;
+  if (field === 'efFlag') key.efFlag = elFlagList[at].value;
+  else if (field === 'orderType') key.orderType = orderTypeList[at].value;
+  else key.confirmFlag = confirmFlagList[at].value;
+  return at;
+}
+
+export const PAGE_ROWS = 10;
+
+export function buildQuery(key: SearchKey, page: number): QueryPZTaskListRequest {
+  return { ...key, page, rows: PAGE_ROWS, sort: 'order_code', order: 'asc' };
+}
+
+/** The records of one answer body; anything but a list of records adds nothing. */
+export function pageRows(body: unknown): StowedWorkRecord[] {
+  if (!body || typeof body !== 'object') return [];
+  const rows: unknown = (body as { rows?: unknown }).rows;
+  if (!Array.isArray(rows)) return [];
+  return rows.filter((r): r is StowedWorkRecord => r !== null && typeof r === 'object' && !Array.isArray(r));
+}
+
+export type Footer = 'more' | 'loading' | 'nomore';
+
+/** "more" while pages remain; a missing or unreadable `totalPage` means there are none. */
+export function footerAfter(page: number, body: unknown): Footer {
+  const total = body && typeof body === 'object' ? Number((body as { totalPage?: unknown }).totalPage) : NaN;
+  return Number.isFinite(total) && page < total ? 'more' : 'nomore';
+}
+
+/** Confirmed when the flag is "1", whether the server sends it as text or as a number. */
+export function isConfirmed(flag: unknown): boolean {
+  return flag === '1' || flag === 1;
+}
+
+/** The date a Vant date picker hands back, as "YYYY-MM-DD". */
+export function pickedDate(values: readonly unknown[]): string {
+  const [y, m, d] = values.map((v) => String(v ?? ''));
+  if (!y || !m || !d) return '';
+  return `${y.padStart(4, '0')}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
+}
+
+/**
+ * The stowage id as JSON text for the confirmation screen: a number gives its digits, a text
+ * the text in quotes. Undefined when the record has no usable id.
+ */
+export function setupIdParam(record: StowedWorkRecord | undefined): string | undefined {
+  const id: unknown = record?.setup_id;
+  if (typeof id === 'number' && Number.isFinite(id)) return JSON.stringify(id);
+  if (typeof id === 'string' && id !== '') return JSON.stringify(id);
+  return undefined;
+}

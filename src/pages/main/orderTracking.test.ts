@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive, type Component } from 'vue';
+import { SCREEN_KEY } from '@/framework/hooks';
+import { findRoute } from '@/framework/routes';
+import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
+import { registerGlobalControls } from '@/framework/globals';
+import type { CommandRecord } from '@/common/types';
+
+const m = vi.hoisted(() => ({
+  queryCommandList: vi.fn(),
+  completeCommand: vi.fn(),
+  uploadBoxNo: vi.fn(),
+  completeCommandByBoxNo: vi.fn(),
+  getLocation: vi.fn(),
+  route: vi.fn(),
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('@/common/request', () => ({
+  request: { queryCommandList: m.queryCommandList, completeCommand: m.completeCommand, uploadBoxNo: m.uploadBoxNo, completeCommandByBoxNo: m.completeCommandByBoxNo },
+}));
+vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/common/overlay', () => ({ overlay: { showLoading: m.showLoading, hideLoading: m.hideLoading } }));
+vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
+
+import OrderTracking from './orderTracking.vue';
+
+const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
+
+function cmd(id: number, start: string, finish: string, extra: Partial<CommandRecord> = {}): CommandRecord {
+  return { id, command: `指令${id}`, start_place: `起${id}`, end_place: `终${id}`, distance: 10 * id, driver_distance: '', start_flag: start, finish_flag: finish, box_num: 1, box_no: 'B1', receipt_flag: '0', ...extra };
+}
+
+let rows: unknown[];
+let modalAnswers: boolean[];
+const mounted: { unmount(): void }[] = [];
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+  vi.useRealTimers();
+});
+beforeEach(() => {
+  vi.clearAllMocks();
+  document.body.innerHTML = '';
+  modalAnswers = [];
+  rows = [cmd(1, '1', '1'), cmd(2, '1', '0'), cmd(3, '0', '0')];
+  m.queryCommandList.mockImplementation(() => answer({ rows }));
+  m.showModal.mockImplementation(() => Promise.resolve(modalAnswers.shift() ? { confirm: true, cancel: false } : { confirm: false, cancel: true }));
+  m.getLocation.mockResolvedValue({ longitude: 121.55, latitude: 29.87 });
+  m.completeCommand.mockImplementation(() => answer({ success: true, message: '指令已完成' }));
+});
+
+async function open(query: Record<string, string> = { id: 'T1' }) {
+  const path = 'pages/main/orderTracking';
+  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
+  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: OrderTracking as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
+  const wrapper = mount(OrderTracking, { global: { provide: { [SCREEN_KEY as symbol]: entry }, plugins: [{ install: registerGlobalControls }] }, attachTo: document.body });
+  mounted.push(wrapper);
+  const hook = (name: HookName, arg?: unknown) => runHooks(entry, name, arg);
+  hook('load', query);
+  await flushPromises();
+  return { wrapper, hook };
+}
+const buttonOf = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!;
+
+describe('order tracking', () => {
+  it('loads one page of 30 and lets only the current command edit its mileage, prefilled with the planned one', async () => {
+    const { wrapper } = await open();
+    expect(m.queryCommandList).toHaveBeenCalledWith({ id: 'T1', page: 1, rows: 30 });
+    const editable = wrapper.findAll('input[aria-label="实际里程数"]:not([readonly])');
+    expect(editable).toHaveLength(1);
+    expect((editable[0].element as HTMLInputElement).value).toBe('20');
+    expect(wrapper.findAll('[data-state]').map((e) => e.attributes('data-state'))).toEqual(['finished', 'current', 'waiting']);
+    expect(wrapper.text()).toContain('箱号: 无');
+  });
+
+  it.each([
+    ['完成', (s: Awaited<ReturnType<typeof open>>) => buttonOf(s.wrapper, '完成').trigger('click')],
+    ['保存', (s: Awaited<ReturnType<typeof open>>) => s.hook('navButton', { index: 0, text: '保存' })],
+  ])('"%s" confirms the arrival, sends a GCJ-02 fix with the next id and reloads', async (_n, tap) => {
+    const s = await open();
+    await s.wrapper.get('input[aria-label="实际里程数"]:not([readonly])').setValue('25');
+    modalAnswers = [true];
+    await tap(s);
+    await flushPromises();
+    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确认完成任务？已到达目的地终2', showCancel: true }));
+    expect(m.showLoading).toHaveBeenCalledWith({ title: '上传位置中！' });
+    expect(m.getLocation.mock.calls[0][0]).toMatchObject({ type: 'gcj02' });
+    expect(m.completeCommand).toHaveBeenCalledWith({ longitude: 121.55, latitude: 29.87, id: 2, nextId: 3, receiptFiles: '', endDashboardPhoto: '', endMileage: '', driverDistance: '25' });
+    expect(m.hideLoading).toHaveBeenCalled();
+    expect(m.showToast).toHaveBeenCalledWith('指令已完成');
+    expect(m.queryCommandList).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing on cancel, and without a fix hides the overlay and shows the tip', async () => {
+    const { wrapper } = await open();
+    await buttonOf(wrapper, '完成').trigger('click');
+    await flushPromises();
+    m.getLocation.mockRejectedValueOnce({ code: 'timeout' });
+    modalAnswers = [true];
+    await buttonOf(wrapper, '完成').trigger('click');
+    await flushPromises();
+    expect(m.completeCommand).not.toHaveBeenCalled();
+    expect(m.hideLoading).toHaveBeenCalled();
+    expect(m.showToast).toHaveBeenCalledWith('未取到定位权限，请打开设置开启定位权限！');
+  });
+
+  it('shows the exception of a refused completion', async () => {
+    m.completeCommand.mockImplementationOnce(() => answer({ success: false, exception: '指令状态已变化' }));
+    const { wrapper } = await open();
+    modalAnswers = [true];
+    await buttonOf(wrapper, '完成').trigger('click');
+    await flushPromises();
+    expect(m.showToast).toHaveBeenCalledWith('指令状态已变化');
+    expect(m.queryCommandList).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the started last command, with the driver\'s mileage, to the return confirmation', async () => {
+    rows = [cmd(1, '1', '1'), cmd(2, '1', '0', { box_num: 2, box_no: 'A1:X,A2', receipt_flag: '1' })];
+    const { wrapper } = await open();
+    await wrapper.get('input[aria-label="实际里程数"]:not([readonly])').setValue('33');
+    modalAnswers = [true];
+    await buttonOf(wrapper, '完成').trigger('click');
+    await flushPromises();
+    expect(m.completeCommand).not.toHaveBeenCalled();
+    expect(m.route).toHaveBeenCalledTimes(1);
+    const [address, mode, query] = m.route.mock.calls[0];
+    expect([address, mode]).toEqual(['/pages/main/uploadBack', 0]);
+    expect(JSON.parse(query.command)).toEqual({ id: 2, driver_distance: '33', receipt_flag: '1', box_num: 2, box_no: 'A1:X,A2' });
+  });
+
+  it('pushes picture, cost and exception screens with the task and the current command', async () => {
+    const { wrapper } = await open();
+    for (const t of ['上传图片', '费用上报', '异常上报']) await buttonOf(wrapper, t).trigger('click');
+    expect(m.route.mock.calls).toEqual([
+      ['/pages/main/uploadPicture', 0, { id: 'T1', commandID: 2 }],
+      ['/pages/main/uploadCost/taskCostReport', 0, { id: 'T1', commandID: 2 }],
+      ['/pages/main/exception/exceptionReporting', 0, { id: 'T1', commandID: 2 }],
+    ]);
+  });
+
+  it.each([
+    ['an empty list', [], '暂无任务指令'],
+    ['null rows and no current command', [null, cmd(1, '0', '0'), cmd(2, '0', '0')], '当前没有进行中的指令'],
+  ])('with %s "完成" sends nothing', async (_n, list, tip) => {
+    rows = list;
+    const { wrapper } = await open();
+    await buttonOf(wrapper, '完成').trigger('click');
+    await buttonOf(wrapper, '上传图片').trigger('click');
+    await flushPromises();
+    expect(m.showModal).not.toHaveBeenCalled();
+    expect(m.route).not.toHaveBeenCalled();
+    expect(m.showToast).toHaveBeenCalledWith(tip);
+  });
+
+  it('without a task id asks the server nothing', async () => {
+    await open({});
+    expect(m.queryCommandList).not.toHaveBeenCalled();
+    expect(m.showToast).toHaveBeenCalled();
+  });
+});
+
+describe('order tracking, box numbers', () => {
+  async function popover(first: Partial<CommandRecord>) {
+    rows = [cmd(1, '1', '0', first), cmd(2, '0', '0')];
+    const s = await open();
+    await buttonOf(s.wrapper, '完善箱号').trigger('click');
+    await flushPromises();
+    const inputs = () => Array.from(document.querySelectorAll<HTMLInputElement>('.box-input'));
+    const confirm = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.box-buttons button')).find((b) => b.textContent?.includes('确定'))!;
+    return { ...s, inputs, confirm };
+  }
+
+  it('sends a lower-case box upper-case, then reloads a second later', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    m.uploadBoxNo.mockImplementation(() => answer({ success: true }));
+    const p = await popover({ box_no: 'a1' });
+    const input = p.inputs()[0];
+    input.value = 'tghu1234567';
+    input.dispatchEvent(new Event('input'));
+    p.confirm().click();
+    await flushPromises();
+    expect(m.uploadBoxNo).toHaveBeenCalledWith({ boxNo: 'A1:TGHU1234567' });
+    expect(m.showToast).toHaveBeenCalledWith('箱号完善成功！');
+    expect(m.queryCommandList).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.queryCommandList).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers "继续" for a number the server calls wrong and forces it with the same body', async () => {
+    m.uploadBoxNo.mockImplementation(() => answer({ success: false, code: '1' }));
+    m.completeCommandByBoxNo.mockImplementation(() => answer({ success: true }));
+    const p = await popover({ box_num: 2, box_no: 'A1:CSQU3054383,A2' });
+    expect(p.inputs()[0].disabled).toBe(true);
+    const second = p.inputs()[1];
+    second.value = 'abcu1234567';
+    second.dispatchEvent(new Event('input'));
+    modalAnswers = [true];
+    p.confirm().click();
+    await flushPromises();
+    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '箱号错误，是否继续？', confirmText: '继续' }));
+    expect(m.completeCommandByBoxNo).toHaveBeenCalledWith({ boxNo: 'A2:ABCU1234567' });
+    expect(m.showToast).toHaveBeenCalledWith('箱号完善成功！');
+    expect(m.queryCommandList).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['both numbered', { box_num: 2, box_no: 'A1:X,A2:Y' }, '已有箱号!!!'],
+    ['nothing typed', { box_no: 'A1' }, '请不要提交空的箱号!'],
+    ['a box count the text does not match', { box_num: 2, box_no: 'A1' }, '箱号信息不完整，无法完善箱号'],
+  ])('with %s "确定" sends nothing', async (_n, first, tip) => {
+    const p = await popover(first);
+    p.confirm().click();
+    await flushPromises();
+    expect(m.uploadBoxNo).not.toHaveBeenCalled();
+    expect(m.showToast).toHaveBeenCalledWith(tip);
+  });
+});

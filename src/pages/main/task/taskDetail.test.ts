@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive, type Component } from 'vue';
+import { SCREEN_KEY } from '@/framework/hooks';
+import { findRoute } from '@/framework/routes';
+import { runHooks, type ScreenEntry } from '@/framework/navigator';
+
+const m = vi.hoisted(() => ({ queryTaskDetail: vi.fn(), showToast: vi.fn(), call: vi.fn() }));
+vi.mock('@/common/request', () => ({ request: { queryTaskDetail: m.queryTaskDetail } }));
+vi.mock('@/common/api', () => ({ showToast: m.showToast }));
+vi.mock('@/platform/dialler', () => ({ dialler: { call: m.call } }));
+
+import TaskDetail from './taskDetail.vue';
+
+const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
+const mounted: { unmount(): void }[] = [];
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+});
+beforeEach(() => vi.clearAllMocks());
+
+async function open(query: Record<string, string>) {
+  const path = 'pages/main/task/taskDetail';
+  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
+  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: TaskDetail as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
+  const wrapper = mount(TaskDetail, { global: { provide: { [SCREEN_KEY as symbol]: entry } } });
+  mounted.push(wrapper);
+  runHooks(entry, 'load', query);
+  await flushPromises();
+  return wrapper;
+}
+const line = (w: ReturnType<typeof mount>, label: string) => w.findAll('.detail-line').find((l) => l.get('.detail-label').text() === label)!.get('.detail-value');
+
+describe('task detail', () => {
+  it('shows one row per box under tabs, with the second row\'s contacts tappable', async () => {
+    m.queryTaskDetail.mockImplementation(() =>
+      answer([
+        { box_no: 'TGHU1', devanning_type: '2', trailer_phone: '张三13800138000', load_place: '北仑港' },
+        null,
+        { box_no: 'TGHU2', devanning_type: '9', trailer_phone: '李四13900139000王五0574-88886666' },
+      ]),
+    );
+    const w = await open({ id: '7' });
+    expect(m.queryTaskDetail).toHaveBeenCalledWith({ id: '7' });
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['TGHU1', 'TGHU2']);
+    expect(line(w, '业务类型').text()).toBe('空转');
+    expect(w.text()).toContain('北仑港');
+
+    await w.findAll('[role="tab"]')[1].trigger('click');
+    expect(line(w, '箱号').text()).toBe('TGHU2');
+    expect(line(w, '业务类型').text()).toBe('');
+    const numbers = line(w, '联系人').findAll('button');
+    expect(numbers.map((b) => b.text())).toEqual(['13900139000']);
+    expect(line(w, '联系人').text()).toContain('0574-88886666');
+    await numbers[0].trigger('click');
+    expect(m.call).toHaveBeenCalledWith('13900139000');
+  });
+
+  it('shows no tabs for a single row and empty values for a failed or odd answer', async () => {
+    m.queryTaskDetail.mockImplementationOnce(() => answer([{ box_no: 'ONE' }]));
+    const w = await open({ id: '7' });
+    expect(w.findAll('[role="tab"]')).toHaveLength(0);
+
+    m.queryTaskDetail.mockImplementationOnce(() => answer({ error: true, exception: '任务不存在' }));
+    const w2 = await open({ id: '8' });
+    expect(m.showToast).toHaveBeenCalledWith('任务不存在');
+    expect(line(w2, '箱号').text()).toBe('');
+
+    await open({});
+    expect(m.queryTaskDetail).toHaveBeenCalledTimes(2);
+  });
+});

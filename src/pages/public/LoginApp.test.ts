@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive, type Component } from 'vue';
+import { SCREEN_KEY } from '@/framework/hooks';
+import { findRoute } from '@/framework/routes';
+import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { md5 } from '@/common/md5';
+
+const m = vi.hoisted(() => ({
+  stored: undefined as unknown,
+  writes: [] as unknown[],
+  checkAppUpdate: vi.fn(),
+  aLogin: vi.fn(),
+  getUserInfo: vi.fn(),
+  saveClientId: vi.fn(),
+  clientId: vi.fn(),
+  route: vi.fn(),
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+  setUserInfo: vi.fn(),
+}));
+vi.mock('@/common/offLine', () => ({
+  STORAGE_KEY: 'storage_key',
+  offLine: {
+    getStorage: () => Promise.resolve(m.stored === undefined ? { success: false, message: '获取失败' } : { success: true, message: '获取成功', data: m.stored }),
+    setStorageCover: (_k: string, v: unknown) => {
+      m.writes.push(v);
+      return Promise.resolve({ success: true, message: '添加成功' });
+    },
+  },
+}));
+vi.mock('@/common/request', () => ({
+  request: {
+    checkAppUpdate: m.checkAppUpdate,
+    aLogin: m.aLogin,
+    getUserInfo: m.getUserInfo,
+    saveClientId: m.saveClientId,
+    getCode: (s: number) => `/random?show=true&_v=${s}`,
+  },
+}));
+vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, UNREACHABLE: 'request:fail abort', TIMED_OUT: 'request:fail timeout', BAD_ANSWER: 'request:fail bad answer' }));
+vi.mock('@/framework/ui', () => ({ showModal: m.showModal, hideWaiting: vi.fn() }));
+vi.mock('@/platform/push', () => ({ push: { getClientId: m.clientId } }));
+vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserInfo }) }));
+
+import LoginApp from './LoginApp.vue';
+
+const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
+const mounted: { unmount(): void }[] = [];
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers({ shouldAdvanceTime: false });
+  m.stored = undefined;
+  m.writes = [];
+  m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+  m.aLogin.mockImplementation(() => answer({ success: true, message: '登录成功' }));
+  m.getUserInfo.mockImplementation(() => answer({ code: 'driver01', rootMenus: [{}] }));
+  m.saveClientId.mockImplementation(() => answer({}));
+  m.clientId.mockResolvedValue('cid-1');
+});
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+  vi.useRealTimers();
+});
+
+async function open(query: Record<string, string> = {}) {
+  const path = 'pages/public/LoginApp';
+  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
+  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: LoginApp as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
+  const wrapper = mount(LoginApp, { global: { provide: { [SCREEN_KEY as symbol]: entry } } });
+  mounted.push(wrapper);
+  runHooks(entry, 'load', query);
+  runHooks(entry, 'show');
+  await flushPromises();
+  return wrapper;
+}
+
+describe('login screen session order', () => {
+  it('holds the picture and the automatic sign-in until the update check has settled', async () => {
+    let settle: (v: unknown) => void = () => undefined;
+    m.checkAppUpdate.mockReturnValue(new Promise((_res, rej) => (settle = rej)));
+    m.stored = { username: 'driver01', password: 'Abc12345' };
+    const w = await open();
+    expect(w.find('img[alt="验证码"]').exists()).toBe(false);
+    expect(m.aLogin).not.toHaveBeenCalled();
+    settle({ errMsg: '网络异常' });
+    await flushPromises();
+    expect(w.find('img[alt="验证码"]').exists()).toBe(true);
+    expect(m.aLogin).toHaveBeenCalledWith({ username: 'driver01', password: md5('Abc12345'), random: '' });
+    expect(m.setUserInfo).toHaveBeenCalledWith({ code: 'driver01', rootMenus: [{}] });
+    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(m.writes).toEqual([{ username: 'driver01', password: 'Abc12345' }]);
+    expect(m.saveClientId).toHaveBeenCalledWith({ cId: 'cid-1' });
+  });
+
+  it('waits no longer than three seconds for an update check that does not answer', async () => {
+    m.checkAppUpdate.mockReturnValue(new Promise(() => undefined));
+    m.stored = { username: 'driver01', password: 'Abc12345' };
+    const w = await open();
+    vi.advanceTimersByTime(2999);
+    await flushPromises();
+    expect(m.aLogin).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(w.find('img[alt="验证码"]').exists()).toBe(true);
+    expect(m.aLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills the fields but sends nothing with logoutFlag', async () => {
+    m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
+    m.stored = { username: 'driver01', password: 'Abc12345' };
+    const w = await open({ logoutFlag: 'true' });
+    vi.advanceTimersByTime(5000);
+    await flushPromises();
+    expect((w.get('input[placeholder="请输入账号"]').element as HTMLInputElement).value).toBe('driver01');
+    expect(m.aLogin).not.toHaveBeenCalled();
+  });
+
+  it('stays when the user record has no code, and takes another tap', async () => {
+    m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
+    m.getUserInfo.mockImplementation(() => answer({ code: '' }));
+    m.stored = { username: 'driver01', password: 'Abc12345' };
+    const w = await open();
+    expect(m.route).not.toHaveBeenCalled();
+    expect(m.setUserInfo).not.toHaveBeenCalled();
+    await w.get('form').trigger('submit');
+    await flushPromises();
+    expect(m.aLogin).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [{ errMsg: '网络异常', state: 998 }, '网络异常'],
+    [false, '登录失败'],
+  ])('a failed call %j is told as %j, then a new picture comes', async (failure, text) => {
+    m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
+    m.aLogin.mockImplementation(() => Promise.reject(failure));
+    const w = await open();
+    await w.get('input[placeholder="请输入账号"]').setValue('driver01');
+    await w.get('input[placeholder="请输入密码"]').setValue('x');
+    await w.get('input[placeholder="请输入验证码"]').setValue('1234');
+    const before = w.get('img[alt="验证码"]').attributes('src');
+    vi.advanceTimersByTime(5);
+    await w.get('form').trigger('submit');
+    await flushPromises();
+    expect(m.showModal).toHaveBeenCalledWith({ title: '提示', content: text });
+    expect(w.get('img[alt="验证码"]').attributes('src')).not.toBe(before);
+    expect((w.get('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('');
+  });
+
+  it('leaves an unreachable server to the HTTP client, which already shows its box', async () => {
+    m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
+    m.aLogin.mockImplementation(() => Promise.reject({ errMsg: 'request:fail abort' }));
+    const w = await open();
+    await w.get('input[placeholder="请输入账号"]').setValue('driver01');
+    await w.get('input[placeholder="请输入密码"]').setValue('x');
+    await w.get('form').trigger('submit');
+    await flushPromises();
+    expect(m.showModal).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive, type Component } from 'vue';
+import { SCREEN_KEY } from '@/framework/hooks';
+import { findRoute } from '@/framework/routes';
+import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { md5 } from '@/common/md5';
+
+const m = vi.hoisted(() => ({
+  writes: [] as [string, unknown][],
+  aLogin: vi.fn(),
+  getUserInfo: vi.fn(),
+  route: vi.fn(),
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+  login: vi.fn(),
+  setUserInfo: vi.fn(),
+}));
+vi.mock('@/common/offLine', () => ({
+  storageKey: { loginInfo: 'LOGININFO' },
+  offLine: {
+    setStorageCover: (k: string, v: unknown) => {
+      m.writes.push([k, v]);
+      return Promise.resolve({ success: true, message: '添加成功' });
+    },
+  },
+}));
+vi.mock('@/common/request', () => ({ request: { aLogin: m.aLogin, getUserInfo: m.getUserInfo, getCode: (s: number) => `/random?_v=${s}` } }));
+vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, UNREACHABLE: 'request:fail abort', TIMED_OUT: 'request:fail timeout', BAD_ANSWER: 'request:fail bad answer' }));
+vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ login: m.login, setUserInfo: m.setUserInfo }) }));
+
+import Login from './login.vue';
+
+const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
+const mounted: { unmount(): void }[] = [];
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  m.writes = [];
+  m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+  m.getUserInfo.mockImplementation(() => answer({ code: '' }));
+});
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+  vi.useRealTimers();
+});
+
+async function open(query: Record<string, string> = { logoutFlag: 'true' }) {
+  const path = 'pages/public/login';
+  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
+  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: Login as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
+  const w = mount(Login, { global: { provide: { [SCREEN_KEY as symbol]: entry } } });
+  mounted.push(w);
+  runHooks(entry, 'load', query);
+  runHooks(entry, 'show');
+  await flushPromises();
+  const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!;
+  return { w, entry, button };
+}
+
+describe('account login', () => {
+  it('opens the task list at once when the server still knows the user', async () => {
+    m.getUserInfo.mockImplementation(() => answer({ code: 'driver01' }));
+    await open({});
+    expect(m.setUserInfo).toHaveBeenCalledWith({ code: 'driver01' });
+    expect(m.route).toHaveBeenCalledWith('/pages/main/taskList', 2);
+  });
+
+  it('checks the account first in the mobile mode too, and counts the code down from 59s', async () => {
+    vi.useFakeTimers();
+    const s = await open();
+    await s.button('手机动态密码登录').trigger('click');
+    expect(s.w.find('input[placeholder="请输入手机号码"]').exists()).toBe(true);
+    await s.w.get('input[placeholder="请输入手机号码"]').setValue('13800138000');
+    await s.w.get('form').trigger('submit');
+    expect(m.showToast).toHaveBeenCalledWith('请输入账号');
+    expect(m.aLogin).not.toHaveBeenCalled();
+
+    const counter = s.w.get('.al-countdown');
+    expect(counter.text()).toBe('获取验证码');
+    await counter.trigger('click');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(counter.text()).toBe('59s');
+    vi.advanceTimersByTime(59000);
+    await flushPromises();
+    expect(counter.text()).toBe('获取验证码');
+    await s.button('账号密码登录').trigger('click');
+    expect(s.w.find('input[placeholder="请输入账号"]').exists()).toBe(true);
+  });
+
+  it('remembers the record sent, commits the answer and then asks for the user', async () => {
+    m.aLogin.mockImplementation(() => answer({ success: true, message: '登录成功' }));
+    m.getUserInfo.mockImplementation(() => answer({ code: 'driver01' }));
+    const s = await open();
+    await s.w.get('input[placeholder="请输入账号"]').setValue('driver01');
+    await s.w.get('input[placeholder="8-18位不含特殊字符的数字、字母组合"]').setValue('Abc12345');
+    await s.w.get('input[placeholder="输入验证码"]').setValue('4821');
+    await s.w.get('form').trigger('submit');
+    await flushPromises();
+    const record = { username: 'driver01', password: md5('Abc12345'), random: '4821' };
+    expect(m.aLogin).toHaveBeenCalledWith(record);
+    expect(m.writes).toEqual([['LOGININFO', [record]]]);
+    expect(m.login).toHaveBeenCalledWith({ success: true, message: '登录成功' });
+    expect(m.route).toHaveBeenCalledWith('/pages/main/taskList', 2);
+  });
+
+  it('shows a refusal, then a new picture with an empty code and the button free again', async () => {
+    m.aLogin.mockImplementation(() => answer({ success: false, message: '验证码错误' }));
+    const s = await open();
+    const before = s.w.get('img[alt="验证码"]').attributes('src');
+    await s.w.get('input[placeholder="请输入账号"]').setValue('driver01');
+    await s.w.get('input[placeholder="8-18位不含特殊字符的数字、字母组合"]').setValue('x');
+    await s.w.get('input[placeholder="输入验证码"]').setValue('1');
+    await new Promise((r) => setTimeout(r, 2));
+    await s.w.get('form').trigger('submit');
+    await flushPromises();
+    expect(m.showModal).toHaveBeenCalledWith({ title: '提示', content: '验证码错误' });
+    expect(s.w.get('img[alt="验证码"]').attributes('src')).not.toBe(before);
+    expect((s.w.get('input[placeholder="输入验证码"]').element as HTMLInputElement).value).toBe('');
+    expect(s.w.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
+  });
+});

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive, type Component } from 'vue';
+import { SCREEN_KEY } from '@/framework/hooks';
+import { findRoute } from '@/framework/routes';
+import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { md5 } from '@/common/md5';
+
+const m = vi.hoisted(() => ({
+  stored: {} as Record<string, unknown>,
+  autoLogin: vi.fn(),
+  checkUserInfo: vi.fn(),
+  authenticate: vi.fn(),
+  route: vi.fn(),
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+}));
+vi.mock('@/common/offLine', () => ({
+  storageKey: { loginInfo: 'LOGININFO', fingerPrint: 'FINGERPRINT', facial: 'FACIAL' },
+  offLine: {
+    getStorage: (key: string) =>
+      Promise.resolve(key in m.stored ? { success: true, message: '获取成功', data: m.stored[key] } : { success: false, message: '获取失败' }),
+  },
+  firstRecord: (r: { success: boolean; data?: unknown }) => (r.success && Array.isArray(r.data) ? r.data[0] : undefined),
+}));
+vi.mock('@/common/checkLogin', () => ({ checkLogin: { autoLogin: m.autoLogin, checkUserInfo: m.checkUserInfo } }));
+vi.mock('@/platform/biometrics', () => ({ biometrics: { authenticate: m.authenticate } }));
+vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/common/request', () => ({ request: { getCode: (s: number) => `/random?show=true&_v=${s}` } }));
+
+import LoginSecond from './loginSecond.vue';
+
+const DIGEST = md5('Abc12345');
+const mounted: { unmount(): void }[] = [];
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  m.stored = {};
+  m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+  m.checkUserInfo.mockResolvedValue({ success: false });
+  m.autoLogin.mockResolvedValue({ success: true, message: '登录成功' });
+});
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+async function open(query: Record<string, string> = { logoutFlag: 'true' }) {
+  const path = 'pages/public/loginSecond';
+  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
+  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: LoginSecond as Component, hooks, refreshing: false, title: '登录', mounted: true }) as ScreenEntry;
+  const wrapper = mount(LoginSecond, { global: { provide: { [SCREEN_KEY as symbol]: entry } }, attachTo: document.body });
+  mounted.push(wrapper);
+  runHooks(entry, 'load', query);
+  runHooks(entry, 'show');
+  await flushPromises();
+  const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text);
+  return { wrapper, entry, button };
+}
+
+describe('quick login', () => {
+  it.each([
+    ['record and fingerprint flag', { username: 'driver01', password: DIGEST }, { FINGERPRINT: [{ fingerPrint: true }] }, true, false],
+    ['record and both flags', { username: 'driver01', password: DIGEST }, { FINGERPRINT: [{ fingerPrint: true }], FACIAL: [{ facial: true }] }, true, true],
+    ['record without a flag', { username: 'driver01', password: DIGEST }, {}, false, false],
+    ['a flag that is not true', { username: 'driver01', password: DIGEST }, { FINGERPRINT: [{ fingerPrint: 'true' }] }, false, false],
+    ['record without a password', { username: 'driver01' }, { FINGERPRINT: [{ fingerPrint: true }], FACIAL: [{ facial: true }] }, false, false],
+  ])('with logoutFlag, %s', async (_name, record, flags, finger, face) => {
+    m.stored = { LOGININFO: [record], ...flags };
+    const s = await open();
+    expect((s.wrapper.get('input[placeholder="请输入登录账号"]').element as HTMLInputElement).value).toBe('driver01');
+    expect(!!s.button('使用指纹登录')).toBe(finger);
+    expect(!!s.button('使用FaceID')).toBe(face);
+    expect(s.wrapper.find('.quick-bio-line').exists()).toBe(finger && face);
+    expect(m.checkUserInfo).not.toHaveBeenCalled();
+  });
+
+  it('without logoutFlag goes home when the session holds, and reads the record when it does not', async () => {
+    m.checkUserInfo.mockResolvedValueOnce({ success: true });
+    await open({});
+    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+
+    m.route.mockClear();
+    m.stored = { LOGININFO: [{ username: 'driver01', password: DIGEST }] };
+    const s = await open({});
+    expect(m.route).not.toHaveBeenCalled();
+    expect((s.wrapper.get('input[placeholder="请输入登录账号"]').element as HTMLInputElement).value).toBe('driver01');
+  });
+
+  it.each([
+    ['notMatch', '指纹匹配失败，请重新输入'],
+    ['locked', '指纹识别失败次数超出限制，请使用其它方式登录'],
+    ['cancel', '已取消识别'],
+    ['unavailable', '指纹识别失败，请重试'],
+  ])('a fingerprint read failing with %s tips %j and sends nothing', async (reason, tip) => {
+    m.stored = { LOGININFO: [{ username: 'driver01', password: DIGEST }], FINGERPRINT: [{ fingerPrint: true }] };
+    m.authenticate.mockResolvedValue({ ok: false, reason, message: 'x' });
+    const s = await open();
+    await s.button('使用指纹登录')!.trigger('click');
+    await flushPromises();
+    expect(m.showToast).toHaveBeenCalledWith(tip);
+    expect(m.autoLogin).not.toHaveBeenCalled();
+    expect(document.body.querySelector('.finger-popup')?.getAttribute('style') ?? '').toContain('display: none');
+  });
+
+  it('a fingerprint read that succeeds signs in with the stored digest and goes home', async () => {
+    m.stored = { LOGININFO: [{ username: 'driver01', password: DIGEST, random: '', deviceId: 'd', clientId: '' }], FINGERPRINT: [{ fingerPrint: true }] };
+    let finish: (r: unknown) => void = () => undefined;
+    m.authenticate.mockReturnValue(new Promise((r) => (finish = r)));
+    const s = await open();
+    await s.button('使用指纹登录')!.trigger('click');
+    await flushPromises();
+    // The popup is up while the finger is read, with the account it was told of.
+    const popup = document.body.querySelector<HTMLElement>('.finger-popup')!;
+    expect(popup.textContent).toContain('当前账号driver01');
+    expect(popup.style.width).toBe('80%');
+    expect(popup.style.height).toBe('40%');
+    expect(Number(popup.style.zIndex)).toBeGreaterThanOrEqual(9000);
+    expect(m.authenticate).toHaveBeenCalledWith({ kind: 'fingerPrint', account: 'driver01' });
+    m.checkUserInfo.mockResolvedValue({ success: true });
+    finish({ ok: true });
+    await flushPromises();
+    expect(m.showToast).toHaveBeenCalledWith('指纹识别成功');
+    expect(m.autoLogin).toHaveBeenCalledWith({ username: 'driver01', password: DIGEST });
+    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+  });
+
+  it('signs in with the typed password as digest and shows a refusal without message as 登录失败', async () => {
+    const s = await open();
+    await s.wrapper.get('form').trigger('submit');
+    expect(m.showToast).toHaveBeenCalledWith('请输入账号');
+    await s.wrapper.get('input[placeholder="请输入登录账号"]').setValue('driver01');
+    await s.wrapper.get('input[placeholder="请输入登录密码"]').setValue('wrong');
+    m.autoLogin.mockResolvedValue({ success: false });
+    await s.wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(m.autoLogin).toHaveBeenCalledWith({ username: 'driver01', password: md5('wrong'), random: '' });
+    expect(m.showModal).toHaveBeenCalledWith({ title: '提示', content: '登录失败' });
+    expect(s.wrapper.find('.van-button--loading').exists()).toBe(false);
+  });
+
+  it('opens the server setting on the fifth quick tap on the logo only', async () => {
+    vi.useFakeTimers();
+    const s = await open();
+    const logo = s.wrapper.get('.quick-logo');
+    for (let i = 0; i < 4; i++) await logo.trigger('click');
+    expect(m.route).not.toHaveBeenCalled();
+    await logo.trigger('click');
+    expect(m.route).toHaveBeenCalledWith('/pages/public/serverSetting', 0);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * Keeping a temporary file (a recording, a photo) past the current run. An object URL dies with
+ * the page, so the web keeps the bytes in IndexedDB and hands out a path of its own scheme.
+ */
+export interface Files {
+  /** Resolves with a path that `read` understands in this and later runs; rejects when refused. */
+  save(file: Blob): Promise<string>;
+  read(path: string): Promise<Blob | undefined>;
+  remove(path: string): Promise<void>;
+  isSavedPath(path: string): boolean;
+}
+
+export const SAVED_FILE_SCHEME = 'saved-file:';
+const STORE = 'files';
+
+function requestToPromise<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function txDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+export function createWebFiles(
+  getIdb: () => IDBFactory | undefined = () => (typeof indexedDB === 'undefined' ? undefined : indexedDB),
+  dbName = 'saved-files',
+): Files {
+  let dbPromise: Promise<IDBDatabase> | undefined;
+
+  function openDb(): Promise<IDBDatabase> {
+    if (!dbPromise) {
+      const idb = getIdb();
+      if (!idb) return Promise.reject(new Error('无法保存文件：浏览器不支持 IndexedDB'));
+      const req = idb.open(dbName, 1);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+      };
+      dbPromise = requestToPromise(req).then((db) => {
+        db.onversionchange = () => {
+          db.close();
+          dbPromise = undefined;
+        };
+        return db;
+      });
+      dbPromise.catch(() => {
+        dbPromise = undefined;
+      });
+    }
+    return dbPromise;
+  }
+
+  function idOf(path: string): string | undefined {
+    if (typeof path !== 'string' || !path.startsWith(SAVED_FILE_SCHEME)) return undefined;
+    const id = path.slice(SAVED_FILE_SCHEME.length);
+    return /^[A-Za-z0-9-]{1,64}$/.test(id) ? id : undefined;
+  }
+
+  return {
+    async save(file) {
+      const id = crypto.getRandomValues(new Uint32Array(4)).reduce((s, n) => s + n.toString(16).padStart(8, '0'), '');
+      // Stored as bytes plus type: some engines cannot keep a Blob in IndexedDB.
+      const record = { type: file.type, bytes: await file.arrayBuffer() };
+      const db = await openDb();
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).put(record, id);
+      await txDone(tx);
+      return SAVED_FILE_SCHEME + id;
+    },
+    async read(path) {
+      const id = idOf(path);
+      if (!id) return undefined;
+      try {
+        const db = await openDb();
+        const rec: unknown = await requestToPromise(db.transaction(STORE, 'readonly').objectStore(STORE).get(id));
+        if (typeof rec !== 'object' || rec === null) return undefined;
+        const { type, bytes } = rec as { type?: unknown; bytes?: unknown };
+        if (Object.prototype.toString.call(bytes) !== '[object ArrayBuffer]') return undefined;
+        return new Blob([bytes as ArrayBuffer], { type: typeof type === 'string' ? type : '' });
+      } catch {
+        return undefined;
+      }
+    },
+    async remove(path) {
+      const id = idOf(path);
+      if (!id) return;
+      const db = await openDb();
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).delete(id);
+      await txDone(tx);
+    },
+    isSavedPath: (path) => idOf(path) !== undefined,
+  };
+}
+
+export const webFiles: Files = createWebFiles();
+export const files: Files = webFiles;

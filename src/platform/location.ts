@@ -1,0 +1,187 @@
+import gcoord from 'gcoord';
+
+export type CoordType = 'wgs84' | 'gcj02' | 'default';
+
+export interface LocationOptions {
+  /** 'default' is GCJ-02 on the web: the system Chinese map services and the operator's server use. */
+  type: CoordType;
+  geocode?: boolean;
+  /** Milliseconds; 15000 when not given. */
+  timeout?: number;
+}
+
+export interface LocationAddress {
+  province?: string;
+  city?: string;
+  district?: string;
+  street?: string;
+  streetNum?: string;
+}
+
+export interface LocationFix {
+  longitude: number;
+  latitude: number;
+  address?: LocationAddress;
+}
+
+export type LocationErrorCode = 'denied' | 'timeout' | 'unavailable';
+
+export class LocationError extends Error {
+  readonly code: LocationErrorCode;
+  readonly errMsg: string;
+  constructor(code: LocationErrorCode, errMsg: string) {
+    super(errMsg);
+    this.name = 'LocationError';
+    this.code = code;
+    this.errMsg = errMsg;
+  }
+}
+
+export interface Location {
+  getLocation(opts: LocationOptions): Promise<LocationFix>;
+}
+
+export const DEFAULT_LOCATION_TIMEOUT = 15000;
+const GEOCODE_TIMEOUT = 8000;
+
+const MESSAGES: Record<LocationErrorCode, string> = {
+  denied: '定位权限未开启，请在设置中允许本应用使用位置信息',
+  timeout: '定位超时，请到信号较好的地方重试',
+  unavailable: '暂时无法获取位置，请检查定位服务是否开启',
+};
+
+export function locationError(code: LocationErrorCode): LocationError {
+  return new LocationError(code, MESSAGES[code]);
+}
+
+/** WGS-84 in, the asked system out. Outside China gcoord leaves the point as it is. */
+export function convertFix(longitude: number, latitude: number, type: CoordType): { longitude: number; latitude: number } {
+  if (type === 'wgs84') return { longitude, latitude };
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { longitude: lng, latitude: lat };
+}
+
+function text(v: unknown): string | undefined {
+  if (typeof v === 'string') return v.trim() === '' ? undefined : v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+/**
+ * The reverse-geocoding service (build setting VITE_GEOCODER_URL) is called as
+ *   GET <url>?lng=<longitude>&lat=<latitude>
+ * with the coordinates of the fix being returned (so in the system the caller asked for), and must
+ * answer JSON of this shape, every field optional text:
+ *   { "province": "浙江省", "city": "宁波市", "district": "北仑区", "street": "明州路", "streetNum": "88号" }
+ * Anything else, or no answer in time, leaves the fix without an address.
+ */
+export function parseAddress(body: unknown): LocationAddress | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const b = body as Record<string, unknown>;
+  const address: LocationAddress = {};
+  for (const field of ['province', 'city', 'district', 'street', 'streetNum'] as const) {
+    const value = text(b[field]);
+    if (value !== undefined) address[field] = value;
+  }
+  return Object.keys(address).length > 0 ? address : undefined;
+}
+
+export interface LocationDeps {
+  geolocation: () => Geolocation | undefined;
+  geocoderUrl: () => string | undefined;
+  fetch: () => typeof fetch | undefined;
+  baseUrl: () => string;
+}
+
+async function reverseGeocode(deps: LocationDeps, longitude: number, latitude: number): Promise<LocationAddress | undefined> {
+  const configured = deps.geocoderUrl()?.trim();
+  const doFetch = deps.fetch();
+  if (!configured || !doFetch) return undefined;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), GEOCODE_TIMEOUT);
+  try {
+    const url = new URL(configured, deps.baseUrl());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    url.searchParams.set('lng', String(longitude));
+    url.searchParams.set('lat', String(latitude));
+    const res = await doFetch(url.toString(), { signal: controller.signal, credentials: 'omit' });
+    if (!res.ok) return undefined;
+    return parseAddress(await res.json());
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function validCoords(c: GeolocationCoordinates | undefined): c is GeolocationCoordinates {
+  return (
+    c !== undefined &&
+    Number.isFinite(c.latitude) &&
+    Number.isFinite(c.longitude) &&
+    Math.abs(c.latitude) <= 90 &&
+    Math.abs(c.longitude) <= 180
+  );
+}
+
+export function createWebLocation(deps: LocationDeps): Location {
+  function oneFix(timeout: number): Promise<GeolocationCoordinates> {
+    return new Promise((resolve, reject) => {
+      const geo = deps.geolocation();
+      if (!geo) {
+        reject(locationError('unavailable'));
+        return;
+      }
+      let settled = false;
+      // Our own timer as well: some browsers never call back at all while the permission
+      // prompt is open or the GPS is off, and a caller waiting for ever is worse than a retry.
+      const timer = setTimeout(() => finish(() => reject(locationError('timeout'))), timeout);
+      function finish(action: () => void) {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        action();
+      }
+      try {
+        geo.getCurrentPosition(
+          (pos) =>
+            finish(() => {
+              const coords = pos?.coords;
+              if (validCoords(coords)) resolve(coords);
+              else reject(locationError('unavailable'));
+            }),
+          (err) =>
+            finish(() => {
+              const code = err?.code;
+              reject(locationError(code === 1 ? 'denied' : code === 3 ? 'timeout' : 'unavailable'));
+            }),
+          { enableHighAccuracy: true, timeout, maximumAge: 0 },
+        );
+      } catch {
+        finish(() => reject(locationError('unavailable')));
+      }
+    });
+  }
+
+  return {
+    async getLocation(opts) {
+      const requested = opts.timeout;
+      const timeout = typeof requested === 'number' && Number.isFinite(requested) && requested > 0 ? requested : DEFAULT_LOCATION_TIMEOUT;
+      const coords = await oneFix(timeout);
+      const fix: LocationFix = convertFix(coords.longitude, coords.latitude, opts.type);
+      if (opts.geocode) {
+        const address = await reverseGeocode(deps, fix.longitude, fix.latitude);
+        if (address) fix.address = address;
+      }
+      return fix;
+    },
+  };
+}
+
+export const webLocation: Location = createWebLocation({
+  geolocation: () => (typeof navigator === 'undefined' ? undefined : navigator.geolocation),
+  geocoderUrl: () => import.meta.env.VITE_GEOCODER_URL,
+  fetch: () => (typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis)),
+  baseUrl: () => (typeof window === 'undefined' ? 'http://localhost/' : window.location.href),
+});
+export const location: Location = webLocation;
