@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, existsSync, mkdirSync } from 'node:fs';
 
-mkdirSync('test-results', { recursive: true });
+mkdirSync('test-reports', { recursive: true });
 const failures = [];
 function step(name, cmd, args, extraEnv = {}) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
@@ -14,7 +14,7 @@ function step(name, cmd, args, extraEnv = {}) {
 
 step('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.']);
-step('unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
+step('unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-reports/unit.json']);
 const built = step('build', 'npx', ['vite', 'build']);
 let e2eRan = false;
 if (built && step('browser', 'node', ['scripts/ensure-browser.mjs'])) {
@@ -24,13 +24,13 @@ if (built && step('browser', 'node', ['scripts/ensure-browser.mjs'])) {
 
 let passed = 0;
 let failed = 0;
-if (existsSync('test-results/unit.json')) {
-  const u = JSON.parse(readFileSync('test-results/unit.json', 'utf8'));
+if (existsSync('test-reports/unit.json')) {
+  const u = JSON.parse(readFileSync('test-reports/unit.json', 'utf8'));
   passed += u.numPassedTests ?? 0;
   failed += u.numFailedTests ?? 0;
 }
-if (e2eRan && existsSync('test-results/e2e.json')) {
-  const e = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));
+if (e2eRan && existsSync('test-reports/e2e.json')) {
+  const e = JSON.parse(readFileSync('test-reports/e2e.json', 'utf8'));
   passed += e.stats?.expected ?? 0;
   failed += (e.stats?.unexpected ?? 0) + (e.stats?.flaky ?? 0);
 }
