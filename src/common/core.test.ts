@@ -61,6 +61,15 @@ describe('offLine', () => {
     expect((await offLine.getStorage(key)).data).toEqual(value);
   });
 
+  it('keeps the rest of a record when the phone has no secure store', async () => {
+    const { secureStore } = await import('@/platform/secureStore');
+    const spy = vi.spyOn(secureStore, 'set').mockRejectedValueOnce(new Error('no secure context'));
+    expect((await offLine.setStorageCover(STORAGE_KEY, { username: 'driver01', password: 'Abc12345' })).success).toBe(true);
+    spy.mockRestore();
+    expect((await offLine.getStorage(STORAGE_KEY)).data).toEqual({ username: 'driver01' });
+    expect(JSON.stringify(storage.getSync(STORAGE_KEY))).not.toContain('Abc12345');
+  });
+
   it('reads an item that does not parse as missing', async () => {
     window.localStorage.setItem(storageKey.loginInfo, '{not json');
     expect((await offLine.getStorage(storageKey.loginInfo)).success).toBe(false);

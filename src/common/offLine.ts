@@ -58,8 +58,13 @@ async function writeValue(key: string, value: unknown): Promise<void> {
           const v = copy[f];
           delete copy[f];
           if (v !== undefined && v !== null && v !== '') {
-            await secureStore.set(secretSlot(key, i, f), String(v));
-            secured.push(f);
+            // Where the phone offers no secure store the secret is simply not kept: the rest
+            // of the record (the account, say) is still worth remembering.
+            const kept = await secureStore.set(secretSlot(key, i, f), String(v)).then(
+              () => true,
+              () => false,
+            );
+            if (kept) secured.push(f);
           } else {
             await secureStore.remove(secretSlot(key, i, f));
           }

@@ -47,6 +47,9 @@ function safeJson(e: unknown): string {
 /** Each regained connection checks the session and, when it still holds, opens the channel. */
 export function onNetworkChange(e: { isConnected: boolean }): void {
   if (!e.isConnected) return;
+  // Nobody signed in: there is no session to check, and asking would only bring the server's
+  // "sign in again" answer, which restarts the login screen under the user's fingers.
+  if (!sessionStore().hasLogin) return;
   checkUserInfo()
     .then((r) => {
       if (!r.success) return;

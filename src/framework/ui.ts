@@ -12,8 +12,18 @@ export interface ModalOptions {
   alignLeft?: boolean;
 }
 
+// The control kit draws one dialog at a time, and a second call would silently take over the
+// first one's box. Boxes therefore wait their turn: each shows once the one before it closed.
+let modalQueue: Promise<unknown> = Promise.resolve();
+
 /** A modal box; resolves with which button closed it. Titled "提示" unless told otherwise. */
-export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const turn = modalQueue.then(() => openModal(opts));
+  modalQueue = turn.catch(() => undefined);
+  return turn;
+}
+
+async function openModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   try {
     await showDialog({
       title: opts.title ?? '提示',

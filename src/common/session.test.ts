@@ -1,0 +1,77 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+
+const check = vi.hoisted(() => vi.fn());
+vi.mock('./checkLogin', () => ({ checkUserInfo: check }));
+const connect = vi.hoisted(() => vi.fn());
+vi.mock('./webSocket', () => ({ connectWebSocket: connect }));
+const getUserInfo = vi.hoisted(() => vi.fn());
+const secrets = vi.hoisted(() => new Map<string, string>());
+vi.mock('@/platform/secureStore', () => ({
+  secureStore: {
+    get: async (k: string) => secrets.get(k),
+    set: async (k: string, v: string) => void secrets.set(k, v),
+    remove: async (k: string) => void secrets.delete(k),
+  },
+}));
+vi.mock('./request', () => ({ request: { getUserInfo } }));
+
+import { onNetworkChange, restoreSession } from './session';
+import { overlayState, resetOverlayForTests } from './overlay';
+import { sessionStore } from '@/store/pinia';
+import { storage } from '@/platform/storage';
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  check.mockReset();
+  connect.mockReset();
+  getUserInfo.mockReset();
+  resetOverlayForTests();
+  sessionStore().logout();
+  for (const k of storage.keys()) void storage.remove(k);
+});
+
+describe('reconnect handling', () => {
+  it.each([
+    ['a regained connection with the session alive', true, { success: true }, true],
+    ['a session the server no longer knows', true, { success: false }, false],
+  ])('%s', async (_n, signedIn, answer, opened) => {
+    if (signedIn) sessionStore().setUserInfo({ id: 1, code: 'D1' });
+    check.mockResolvedValue(answer);
+    onNetworkChange({ isConnected: true });
+    await settle();
+    expect(connect).toHaveBeenCalledTimes(opened ? 1 : 0);
+    expect(overlayState.tip?.msg === '网络已连接,自动连接服务器成功').toBe(opened);
+  });
+
+  it('asks nothing when the network is lost or nobody is signed in', async () => {
+    onNetworkChange({ isConnected: false });
+    onNetworkChange({ isConnected: true });
+    await settle();
+    expect(check).not.toHaveBeenCalled();
+  });
+});
+
+describe('session restore', () => {
+  it('makes no request without a stored token', () => {
+    void storage.set('tokenInfo', { success: true, access_token: '' });
+    restoreSession();
+    expect(getUserInfo).not.toHaveBeenCalled();
+    expect(sessionStore().hasLogin).toBe(false);
+  });
+
+  it('signs in at once from a stored token, before the user record arrives', async () => {
+    sessionStore().login({ success: true, access_token: 'tok', token_type: 'bearer' });
+    await new Promise((r) => setTimeout(r, 0));
+    sessionStore().$reset();
+    let answer: (v: unknown) => void = () => undefined;
+    getUserInfo.mockReturnValue(new Promise((r) => (answer = r)));
+    restoreSession();
+    expect(sessionStore().hasLogin).toBe(true);
+    answer({ data: { id: 3, code: 'D3', rootMenus: [] } });
+    await settle();
+    expect(sessionStore().userInfo).toEqual({ id: 3, code: 'D3', rootMenus: [] });
+  });
+});
