@@ -3,15 +3,30 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { iconFontAsFile, preloadEntryScreen } from './build/vitePlugins';
 
 export default defineConfig({
   // Relative base so that dist/ works from any origin and sub-path.
   base: './',
   plugins: [
+    iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    preloadEntryScreen('src/pages/public/LoginApp.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The entry screen and everything it pulls in travel as one file: on a slow link each
+          // extra small file costs a round trip, and the browser opens only a few at a time.
+          groups: [{ name: 'entry-screen', test: /src[\\/]pages[\\/]public[\\/]LoginApp\.vue/ }],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 });

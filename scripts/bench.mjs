@@ -44,22 +44,46 @@ async function once() {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   let bytes = 0;
   const requests = new Map();
+  // Each request's level: the page is 1, what the page names is 2, what those scripts fetch 3…
+  const depthOf = new Map();
   cdp.on('Network.requestWillBeSent', (e) => {
-    const parent = e.initiator?.url ? [...requests.values()].find((r) => r.url === e.initiator.url) : undefined;
-    requests.set(e.requestId, { url: e.request.url, depth: parent ? parent.depth + 1 : e.initiator?.stack ? 2 : 1 });
+    const from = e.initiator?.url || e.initiator?.stack?.callFrames?.find((f) => f.url)?.url || e.initiator?.stack?.parent?.callFrames?.find((f) => f.url)?.url;
+    const parent = from ? depthOf.get(from.split('#')[0]) : undefined;
+    const depth = e.type === 'Document' ? 1 : (parent ?? 1) + 1;
+    if (!depthOf.has(e.request.url)) depthOf.set(e.request.url, depth);
+    requests.set(e.requestId, { url: e.request.url, depth });
   });
   cdp.on('Network.loadingFinished', (e) => {
     bytes += e.encodedDataLength;
   });
-  const t0 = Date.now();
+  // In the page: when the account field is first drawn, and every long task of the main
+  // thread. The screen counts as interactive once the field is drawn and no long task is
+  // holding the thread (a tap then gets an answer at once).
+  await page.addInitScript(() => {
+    const w = window;
+    w.__bench = { field: 0, long: [] };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.long.push([e.startTime, e.startTime + e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    const look = () => {
+      const el = document.querySelector('input[placeholder="请输入账号"]');
+      if (el && el.getBoundingClientRect().height > 0) w.__bench.field = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await page.goto(url, { waitUntil: 'commit' });
   const field = page.getByPlaceholder('请输入账号');
   await field.waitFor({ state: 'visible', timeout: 60000 });
+  await page.waitForTimeout(1500);
+  const mark = await page.evaluate(() => window.__bench);
+  let ms = mark.field;
+  for (const [start, end] of mark.long.sort((a, b) => a[0] - b[0])) if (start <= ms && end > ms) ms = end;
+  ms = Math.round(ms);
+  // And it really takes input.
   await field.click();
   await page.keyboard.type('a');
   await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement && document.activeElement.value === 'a');
-  const ms = Date.now() - t0;
-  await page.waitForTimeout(300);
   const jsUsed = [...requests.values()].filter((r) => /\/assets\/.*\.js$/.test(r.url)).map((r) => r.url.split('/').pop());
   const depth = Math.max(1, ...[...requests.values()].map((r) => r.depth));
   await context.close();
@@ -85,7 +109,7 @@ const entryJs = chunks.filter((c) => c.file.endsWith('.js') && used.has(c.file))
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
 console.log('\nLogin screen on a slow phone (4× CPU, 150 ms RTT, 1.6 Mbit/s), median of ' + RUNS + ' runs');
 console.table([
-  { measure: 'time to interactive', value: ms + ' ms', target: '' },
+  { measure: 'time to interactive (field drawn, no long task running)', value: ms + ' ms', target: '' },
   { measure: 'bytes transferred', value: kb(bytes), target: '' },
   { measure: 'request levels', value: String(depth), target: '' },
   { measure: 'transfer limit (bytes ÷ bandwidth + round trips)', value: limit.toFixed(0) + ' ms', target: '' },

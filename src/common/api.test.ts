@@ -1,5 +1,4 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }));
 vi.mock('@/framework/navigator', () => nav);
@@ -16,20 +15,15 @@ import { sessionStore } from '@/store/pinia';
 import { overlayState, resetOverlayForTests } from './overlay';
 import { config } from './config';
 
+import { WireFailure, type Transport, type WireRequest } from './transport';
+
 type Reply = { status: number; data: string } | { error: 'network' | 'timeout' | 'abort' };
-let sent: InternalAxiosRequestConfig[] = [];
-function transport(reply: Reply): AxiosAdapter {
-  return async (cfg) => {
-    sent.push(cfg);
-    if ('error' in reply) {
-      const { AxiosError } = await import('axios');
-      const code = reply.error === 'network' ? 'ERR_NETWORK' : reply.error === 'timeout' ? 'ETIMEDOUT' : 'ECONNABORTED';
-      throw new AxiosError('fail', code, cfg);
-    }
-    const res = { data: reply.data, status: reply.status, statusText: '', headers: {}, config: cfg };
-    if (reply.status >= 200 && reply.status < 300) return res;
-    const { AxiosError } = await import('axios');
-    throw new AxiosError('bad status', 'ERR_BAD_RESPONSE', cfg, null, res);
+let sent: WireRequest[] = [];
+function transport(reply: Reply): Transport {
+  return async (req) => {
+    sent.push(req);
+    if ('error' in reply) throw new WireFailure(reply.error);
+    return { status: reply.status, text: reply.data, headers: {} };
   };
 }
 async function flush(): Promise<void> {
@@ -53,16 +47,15 @@ describe('request interceptor', () => {
     await http.get('/me.json');
     expect(a.data).toEqual({ success: true });
     expect(sent[0].url).toBe(config.requestBasePath + '/x.do');
-    expect(sent[0].headers.get('clientId')).toBe('app');
-    // A lone blank: header values lose surrounding white space on the way (fetch and XHR both
-    // strip it), so what arrives is an empty authorization header.
-    expect(String(sent[0].headers.get('authorization')).trim()).toBe('');
-    expect(sent[0].headers.has('authorization')).toBe(true);
-    expect(sent[0].data).toBe('id=7&name=%E5%BC%A0%E4%B8%89&empty=');
-    expect(String(sent[0].headers.get('content-type'))).toContain(FORM);
-    expect(sent[1].data).toBe('[{"a":1}]');
-    expect(String(sent[1].headers.get('content-type'))).toContain(JSON_TYPE);
-    expect(sent[2].method).toBe('get');
+    expect(sent[0].headers.clientId).toBe('app');
+    expect(sent[0].headers.authorization).toBe(' ');
+    expect(sent[0].body).toBe('id=7&name=%E5%BC%A0%E4%B8%89&empty=');
+    expect(sent[0].headers['content-type']).toBe(FORM);
+    expect(sent[1].body).toBe('[{"a":1}]');
+    expect(sent[1].headers['content-type']).toBe(JSON_TYPE);
+    expect(sent[2].method).toBe('GET');
+    expect(sent[2].body).toBeUndefined();
+    expect(sent.every((r) => r.timeout === 60000)).toBe(true);
   });
 
   it.each([
@@ -81,14 +74,14 @@ describe('request interceptor', () => {
     sessionStore().tokenInfo = { access_token: 'abc', token_type: 'Bearer' };
     setTransportForTests(transport({ status: 200, data: '{}' }));
     await http.post('/x.do', {}, { needToken: true });
-    expect(sent[0].headers.get('authorization')).toBe('Bearer abc');
+    expect(sent[0].headers.authorization).toBe('Bearer abc');
   });
 
   it('shows and hides the loading overlay around a request', async () => {
     let during: string | undefined;
-    setTransportForTests(async (cfg) => {
+    setTransportForTests(async () => {
       during = overlayState.loading?.title;
-      return { data: '{}', status: 200, statusText: '', headers: {}, config: cfg };
+      return { text: '{}', status: 200, headers: {} };
     });
     await http.post('/x.do', {}, { showLoading: true });
     expect(during).toBe('加载中...');
@@ -156,7 +149,7 @@ describe('uploadFile', () => {
     expect(r).toEqual({ success: true, file: { id: 'f1' } });
     expect(ui.showWaiting).toHaveBeenCalledWith('请等待');
     expect(ui.hideWaiting).toHaveBeenCalled();
-    const form = sent[0].data as FormData;
+    const form = sent[0].body as FormData;
     expect(form.get('a')).toBe('1');
     expect(form.get('file')).toBeInstanceOf(Blob);
   });

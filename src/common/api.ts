@@ -1,6 +1,6 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { App } from 'vue';
 import { config } from './config';
+import { xhrTransport, WireFailure, type Transport, type WireAnswer } from './transport';
 import { overlay } from './overlay';
 import { debugUtil } from './debugUtil';
 import { sessionStore } from '@/store/pinia';
@@ -84,10 +84,6 @@ export function showToast(text?: unknown, duration = 3000, mask = false, icon = 
 
 /* ---------- HTTP ---------- */
 
-interface AppRequestConfig extends InternalAxiosRequestConfig {
-  appOptions?: RequestOptions;
-}
-
 class Cancelled {
   constructor(
     readonly state: 998 | 999,
@@ -96,27 +92,14 @@ class Cancelled {
   ) {}
 }
 
-const client = axios.create({
-  timeout: config.timeout,
-  withCredentials: true,
-  // Timeouts come back as ETIMEDOUT, distinct from an aborted connection.
-  transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
-  responseType: 'text',
-  // The answer is parsed here, so that an HTML error page or truncated JSON can be told apart.
-  transformResponse: [(d: unknown) => d],
-  validateStatus: (s) => s >= 200 && s < 300,
-});
-
-/** Tests put a fake transport under the client; the interceptors stay the real ones. */
-export function setTransportForTests(adapter: AxiosAdapter | undefined): void {
-  client.defaults.adapter = adapter ?? defaultAdapter;
-  uploadAdapter = adapter;
+let transport: Transport = xhrTransport;
+/** Tests put a fake wire under the client; everything above it stays the real thing. */
+export function setTransportForTests(t: Transport | undefined): void {
+  transport = t ?? xhrTransport;
 }
-const defaultAdapter = client.defaults.adapter;
-let uploadAdapter: AxiosAdapter | undefined;
 
-client.interceptors.request.use((req: AppRequestConfig) => {
-  const options = req.appOptions ?? {};
+/** The request interceptor: refuses to send offline or without a needed token, adds the headers. */
+function prepare(options: RequestOptions): Record<string, string> {
   if (options.showLoading) overlay.showLoading({ title: '加载中...' });
   const store = sessionStore();
   if (store.netState.isConnected !== true) throw new Cancelled(998, '网络异常', options);
@@ -131,17 +114,7 @@ client.interceptors.request.use((req: AppRequestConfig) => {
       throw new Cancelled(999, 'access_token不存在', options);
     }
   }
-  const headers = AxiosHeaders.from({ ...(options.header ?? {}) });
-  headers.set('clientId', 'app');
-  headers.set('authorization', `${type} ${token}`);
-  req.headers = headers;
-  return req;
-});
-
-function headerRecord(res: AxiosResponse): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(res.headers ?? {})) if (typeof v === 'string') out[k] = v;
-  return out;
+  return { ...(options.header ?? {}), clientId: 'app', authorization: `${type} ${token}` };
 }
 
 function parseBody(text: unknown): { ok: true; value: unknown } | { ok: false } {
@@ -180,57 +153,57 @@ async function handleFailure(failure: FailureRecord): Promise<never> {
 
 function toFailure(e: unknown, options: RequestOptions): FailureRecord {
   if (e instanceof Cancelled) return { errMsg: e.errMsg, state: e.state, config: e.options };
-  if (e instanceof AxiosError) {
-    if (e.response) {
-      const parsed = parseBody(e.response.data);
-      return {
-        errMsg: `request:fail ${e.response.status}`,
-        statusCode: e.response.status,
-        data: parsed.ok ? parsed.value : e.response.data,
-        config: options,
-      };
-    }
-    // ETIMEDOUT: the server kept silent for the whole time-out. Everything else without an
-    // answer (ERR_NETWORK for a refused or reset connection, ECONNABORTED for an aborted one)
-    // means the server could not be reached.
-    if (e.code === 'ETIMEDOUT') return { errMsg: TIMED_OUT, config: options };
-    return { errMsg: UNREACHABLE, config: options };
+  if (e instanceof WireFailure) {
+    // Silence for the whole time-out: the server may be alive and busy, so no sign-out. Every
+    // other failure without an answer (refused, reset or aborted connection) means the server
+    // could not be reached.
+    return { errMsg: e.reason === 'timeout' ? TIMED_OUT : UNREACHABLE, config: options };
   }
   return { errMsg: e instanceof Error ? e.message : String(e), config: options };
 }
 
+function queryString(data: unknown): string {
+  const q = formBody(data);
+  return q ? '?' + q : '';
+}
+
 async function send<T>(method: 'GET' | 'POST', path: string, data: unknown, options: RequestOptions = {}): Promise<AnswerRecord<T>> {
   const contentType = options.header?.['content-type'] ?? options.header?.['Content-Type'] ?? FORM;
-  const req: Partial<AppRequestConfig> = {
-    method,
-    url: config.requestBasePath + path,
-    appOptions: options,
-  };
+  let body: string | undefined;
+  let url = config.requestBasePath + path;
   if (method === 'GET') {
-    req.params = data ?? undefined;
+    url += queryString(data);
   } else if (data !== undefined) {
-    req.data = contentType.includes('json') ? JSON.stringify(data) : formBody(data);
+    body = contentType.includes('json') ? JSON.stringify(data) : formBody(data);
     options = { ...options, header: { ...(options.header ?? {}), 'content-type': contentType } };
-    req.appOptions = options;
   }
-  let res: AxiosResponse<unknown>;
+  let answer: WireAnswer;
   try {
-    res = await client.request(req);
+    const headers = prepare(options);
+    answer = await transport({ method, url, headers, body, timeout: config.timeout });
   } catch (e) {
     return handleFailure(toFailure(e, options));
   }
+  const parsed = parseBody(answer.text);
+  if (answer.status < 200 || answer.status >= 300) {
+    return handleFailure({
+      errMsg: `request:fail ${answer.status}`,
+      statusCode: answer.status,
+      data: parsed.ok ? parsed.value : answer.text,
+      config: options,
+    });
+  }
   if (options.showLoading) overlay.hideLoading();
-  const parsed = parseBody(res.data);
   if (!parsed.ok) {
-    return handleFailure({ errMsg: BAD_ANSWER, statusCode: res.status, data: res.data, config: options });
+    return handleFailure({ errMsg: BAD_ANSWER, statusCode: answer.status, data: answer.text, config: { ...options, showLoading: false } });
   }
   if (options.showResult) debugUtil.showConsole(JSON.stringify(parsed.value));
-  const body = parsed.value;
-  if (body && typeof body === 'object' && (body as { login?: unknown }).login === true) {
+  const value = parsed.value;
+  if (value && typeof value === 'object' && (value as { login?: unknown }).login === true) {
     restartAtLogin();
     throw false;
   }
-  return { data: body as T, statusCode: res.status, header: headerRecord(res), config: options, errMsg: 'request:ok' };
+  return { data: value as T, statusCode: answer.status, header: answer.headers, config: options, errMsg: 'request:ok' };
 }
 
 /** Form fields from a record: each field once, its value as text; missing values as empty text. */
@@ -292,33 +265,33 @@ export async function uploadFile(
     for (const [k, v] of Object.entries(formData ?? {})) form.append(k, v === undefined || v === null ? '' : String(v));
     const fileName = blob instanceof File ? blob.name : `upload.${(blob.type.split('/')[1] || 'bin').replace(/[^a-z0-9]/gi, '')}`;
     form.append(name, blob, fileName);
-    const res = await axios.post<string>(config.requestBasePath + path, form, {
-      withCredentials: true,
-      timeout: config.timeout,
-      headers: header,
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
-      validateStatus: () => true,
-      ...(uploadAdapter ? { adapter: uploadAdapter } : {}),
-      onUploadProgress: (e) => {
-        const total = e.total ?? blob.size;
-        option.callback?.({
-          progress: total ? Math.round((e.loaded / total) * 100) : 0,
-          totalBytesSent: e.loaded,
-          totalBytesExpectedToSend: total,
-        });
-      },
-    });
+    let res: WireAnswer;
+    try {
+      res = await transport({
+        method: 'POST',
+        url: config.requestBasePath + path,
+        headers: header,
+        body: form,
+        timeout: config.timeout,
+        onUploadProgress: (loaded, reported) => {
+          const total = reported || blob.size;
+          option.callback?.({
+            progress: total ? Math.round((loaded / total) * 100) : 0,
+            totalBytesSent: loaded,
+            totalBytesExpectedToSend: total,
+          });
+        },
+      });
+    } catch (e) {
+      throw { errMsg: 'uploadFile:fail ' + (e instanceof WireFailure ? e.reason : 'transport') };
+    }
     if (res.status !== 200) {
       debugUtil.showConsole(`upload answered ${res.status}`);
       throw { errMsg: `uploadFile:fail ${res.status}`, statusCode: res.status };
     }
-    const parsed = parseBody(res.data);
+    const parsed = parseBody(res.text);
     if (!parsed.ok) throw { errMsg: 'uploadFile:fail bad answer', statusCode: res.status };
     return parsed.value;
-  } catch (e) {
-    if (e instanceof AxiosError) throw { errMsg: 'uploadFile:fail ' + (e.code ?? 'transport') };
-    throw e;
   } finally {
     if (!option.loadingHide) hideWaiting();
   }

@@ -1,14 +1,11 @@
 import { describe, it, expect, vi } from 'vitest';
 
 const dialog = vi.hoisted(() => ({ open: [] as { message: string; resolve: () => void }[] }));
-vi.mock('vant', () => ({
+vi.mock('vant/es/dialog/index', () => ({
   showDialog: (o: { message: string }) =>
     new Promise<void>((resolve) => {
       dialog.open.push({ message: o.message, resolve });
     }),
-  showToast: vi.fn(),
-  closeToast: vi.fn(),
-  showLoadingToast: vi.fn(),
 }));
 vi.mock('vant/es/toast/style/index', () => ({}));
 vi.mock('vant/es/dialog/style/index', () => ({}));

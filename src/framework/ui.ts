@@ -1,6 +1,7 @@
-import { showToast as vantToast, showDialog, closeToast, showLoadingToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+// The dialog and toast code is fetched on first use, not with the first screen: the login
+// screen must become usable as early as a slow link allows.
+const dialogKit = () => Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(([m]) => m);
+const toastKit = () => Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => m);
 
 export interface ModalOptions {
   title?: string;
@@ -24,6 +25,7 @@ export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cance
 }
 
 async function openModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { showDialog } = await dialogKit();
   try {
     await showDialog({
       title: opts.title ?? '提示',
@@ -40,21 +42,27 @@ async function openModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel
   }
 }
 
+// Toasts keep their order even though each waits for the toast code.
+let toastChain: Promise<unknown> = Promise.resolve();
+function withToast(fn: (kit: Awaited<ReturnType<typeof toastKit>>) => void): void {
+  toastChain = toastChain.then(toastKit).then(fn).catch(() => undefined);
+}
+
 export function platformToast(message: string, duration: number, mask: boolean, icon: string): void {
-  vantToast({
+  withToast(({ showToast: vantToast }) => vantToast({
     message,
     duration,
     forbidClick: mask,
     icon: icon === 'none' ? undefined : icon,
     type: icon === 'none' ? 'text' : undefined,
     wordBreak: 'break-word',
-  });
+  }));
 }
 
 /** The platform's waiting overlay that blocks touches (uploads). */
 export function showWaiting(title: string): void {
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  withToast(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
 }
 export function hideWaiting(): void {
-  closeToast();
+  withToast(({ closeToast }) => closeToast());
 }

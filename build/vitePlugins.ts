@@ -1,0 +1,63 @@
+import type { Plugin } from 'vite';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+
+/**
+ * The control kit's icon font comes inlined in its stylesheet as a data address, which would put
+ * some 25 KB into the first stylesheet every phone downloads. Taken out into a file of its own,
+ * it is fetched only by a screen that draws an icon.
+ */
+export function iconFontAsFile(cacheDir: string): Plugin {
+  return {
+    name: 'icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      let n = 0;
+      const out = code.replace(/url\(["']?data:font\/(woff2?);(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/g, (_m, ext: string, b64: string) => {
+        const file = join(cacheDir, `vant-icon-${n++}.${ext}`);
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, Buffer.from(b64, 'base64'));
+        return `url("${relative(dirname(id.split('?')[0]), file).split('\\').join('/')}")`;
+      });
+      return n ? { code: out, map: null } : null;
+    },
+  };
+}
+
+/**
+ * The entry screen is a lazy chunk like every screen, but it is needed at once: hint it (and
+ * what it imports) in the page, so the browser fetches it beside the main chunk instead of after
+ * it.
+ */
+export function preloadEntryScreen(screenFile: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(screenFile));
+        if (!entry || entry.type !== 'chunk') return html;
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const walk = (name: string): void => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || js.has(name) || c.isEntry) return;
+          js.add(name);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          c.imports.forEach(walk);
+        };
+        walk(entry.fileName);
+        const tags = [
+          ...[...css].map((f) => `<link rel="stylesheet" href="./${f}">`),
+          ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+        ];
+        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
