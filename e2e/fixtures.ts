@@ -20,7 +20,7 @@ export const test = base.extend<{ resetDemo: void }, { demo: DemoServer }>({
   demo: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      let app = await buildServer({ staticDir: 'dist', testMode: true });
+      let app = await buildServer({ staticDir: process.env.DIST_DIR ?? 'dist', testMode: true });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
@@ -48,7 +48,7 @@ export const test = base.extend<{ resetDemo: void }, { demo: DemoServer }>({
           await closing;
         },
         start: async () => {
-          app = await buildServer({ staticDir: 'dist', testMode: true });
+          app = await buildServer({ staticDir: process.env.DIST_DIR ?? 'dist', testMode: true });
           await app.listen({ port, host: '127.0.0.1' });
         },
       };
