@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import 'vant/es/style/base.css';
 import App from './App.vue';
 import { pinia } from './store/pinia';
@@ -6,8 +6,8 @@ import { registerServices } from './common/services';
 import { registerGlobalControls } from './framework/globals';
 import { setApp } from './common/api';
 import { installLifecycle } from './common/lifecycle';
-import { start, hardwareBack, setQuitHandler, navigateTo } from './framework/navigator';
-import { takeStartRoute, onRouteLink } from './platform/page';
+import { start, hardwareBack, setQuitHandler, navigateTo, stack } from './framework/navigator';
+import { takeStartRoute, onRouteLink, hideSplash, showStartFailure } from './platform/page';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { history } from './platform/history';
 import './static/app.css';
@@ -26,5 +26,14 @@ setQuitHandler(() => history.leave());
 history.init(hardwareBack);
 // The entry screen is always at the bottom of the stack, so going back from a linked screen
 // lands on it and the quit point stays where it belongs.
-void start().then(() => (deepLink ? navigateTo(deepLink) : undefined));
+void start()
+  .then(() => nextTick())
+  .then(() => {
+    if (stack.length === 0) {
+      showStartFailure();
+      return;
+    }
+    hideSplash();
+    return deepLink ? navigateTo(deepLink) : undefined;
+  });
 onRouteLink((link) => void navigateTo(link));

@@ -18,7 +18,7 @@ export function onLaunch(): void {
     store.setNetWork({ isConnected: e.isConnected, networkType: e.networkType });
     onNetworkChange(e);
   });
-  restoreSession();
+  void restoreSession();
   push.on('receive', (m) => debugUtil.showConsole(`push receive ${JSON.stringify(m)}`));
   push.on('click', (m) => debugUtil.showConsole(`push click ${JSON.stringify(m)}`));
 

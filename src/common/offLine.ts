@@ -141,6 +141,12 @@ export function readPlainSync<T>(key: string): T | undefined {
   return raw as T | undefined;
 }
 
+/** The secure part of the first record of an item, when it was put away there. */
+export async function readSecuredField(key: string, field: string): Promise<string | undefined> {
+  if (!hasSecuredField(key, field)) return undefined;
+  return secureStore.get(secretSlot(key, 0, field)).catch(() => undefined);
+}
+
 /** True when a field of a stored record was put away in the secure store. */
 export function hasSecuredField(key: string, field: string): boolean {
   const raw = storage.getSync<unknown>(key);

@@ -55,9 +55,9 @@ describe('reconnect handling', () => {
 });
 
 describe('session restore', () => {
-  it('makes no request without a stored token', () => {
+  it('makes no request without a stored token', async () => {
     void storage.set('tokenInfo', { success: true, access_token: '' });
-    restoreSession();
+    await restoreSession();
     expect(getUserInfo).not.toHaveBeenCalled();
     expect(sessionStore().hasLogin).toBe(false);
   });
@@ -68,8 +68,10 @@ describe('session restore', () => {
     sessionStore().$reset();
     let answer: (v: unknown) => void = () => undefined;
     getUserInfo.mockReturnValue(new Promise((r) => (answer = r)));
-    restoreSession();
+    await restoreSession();
     expect(sessionStore().hasLogin).toBe(true);
+    expect(sessionStore().tokenInfo.access_token).toBe('tok');
+    expect(getUserInfo).toHaveBeenCalledTimes(1);
     answer({ data: { id: 3, code: 'D3', rootMenus: [] } });
     await settle();
     expect(sessionStore().userInfo).toEqual({ id: 3, code: 'D3', rootMenus: [] });

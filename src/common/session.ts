@@ -1,5 +1,4 @@
-import { readPlainSync, hasSecuredField, TOKEN_INFO_KEY } from './offLine';
-import { secureStore } from '@/platform/secureStore';
+import { readPlainSync, hasSecuredField, readSecuredField, TOKEN_INFO_KEY } from './offLine';
 import { request } from './request';
 import { checkUserInfo } from './checkLogin';
 import { connectWebSocket } from './webSocket';
@@ -10,30 +9,28 @@ import type { TokenInfo } from '@/store';
 import type { UserRecord } from './types';
 
 /**
- * Puts a saved sign-in answer back into the store. The token itself sits in the secure store;
- * the plain record says whether there is one, so the store is signed in at once and the token
- * joins it as soon as the secure store answers.
+ * Puts a saved sign-in answer back into the store. The token itself sits in the secure store; the
+ * plain record only says that there is one. The secure store answers within milliseconds, and
+ * the session is committed with the whole record as soon as it has, before the server is asked
+ * for the user.
  */
-export function restoreSession(): void {
+export function restoreSession(): Promise<void> {
   const plain = readPlainSync<TokenInfo>(TOKEN_INFO_KEY);
-  if (!plain || typeof plain !== 'object' || !hasSecuredField(TOKEN_INFO_KEY, 'access_token')) return;
+  if (!plain || typeof plain !== 'object' || !hasSecuredField(TOKEN_INFO_KEY, 'access_token')) return Promise.resolve();
   const store = sessionStore();
-  store.login(plain);
-  void secureStore
-    .get(`${TOKEN_INFO_KEY}#0#access_token`)
-    .then((token) => {
-      if (token && store.tokenInfo === plain) store.login({ ...plain, access_token: token });
-    })
-    .catch(() => undefined);
-  request
-    .getUserInfo()
-    .then((res) => {
-      const user = res.data && typeof res.data === 'object' ? (res.data as Partial<UserRecord>) : {};
-      store.setUserInfo(user);
-    })
-    .catch((e: unknown) => {
-      debugUtil.showConsole('登录失败' + safeJson(e));
-    });
+  return readSecuredField(TOKEN_INFO_KEY, 'access_token').then((token) => {
+    if (!token) return;
+    store.login({ ...plain, access_token: token });
+    request
+      .getUserInfo()
+      .then((res) => {
+        const user = res.data && typeof res.data === 'object' ? (res.data as Partial<UserRecord>) : {};
+        store.setUserInfo(user);
+      })
+      .catch((e: unknown) => {
+        debugUtil.showConsole('登录失败' + safeJson(e));
+      });
+  });
 }
 
 function safeJson(e: unknown): string {

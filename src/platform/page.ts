@@ -32,3 +32,26 @@ export function onRouteLink(cb: (route: string) => void): void {
     }
   });
 }
+
+/** Takes the splash away once the first screen has been drawn (never on a timer). */
+export function hideSplash(): void {
+  if (typeof document === 'undefined') return;
+  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+}
+
+/** The first screen could not be loaded (a link that broke off): say so and offer a retry. */
+export function showStartFailure(): void {
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  splash.textContent = '';
+  const box = document.createElement('div');
+  box.style.cssText = 'text-align:center;font-size:16px;letter-spacing:0;line-height:1.6';
+  box.textContent = '加载失败，请检查网络后重试';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = '重新加载';
+  retry.style.cssText = 'display:block;margin:16px auto 0;min-height:44px;padding:0 24px;border:0;border-radius:22px;background:#1989fa;color:#fff;font-size:16px';
+  retry.addEventListener('click', () => window.location.reload());
+  box.appendChild(retry);
+  splash.appendChild(box);
+}
