@@ -124,6 +124,26 @@ describe('photo grid', () => {
     expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(true);
   });
 
+  it('opens the picker again after one that never answered, but not while uploads are open', async () => {
+    const pending = manualUploads();
+    const { wrapper, tiles } = host({ limit: 11 });
+    m.choose.mockReturnValueOnce(new Promise(() => undefined));
+    await wrapper.get('[aria-label="添加图片"]').trigger('click');
+    await flushPromises();
+    await addPhotos(wrapper, 2);
+    expect(m.choose).toHaveBeenCalledTimes(2);
+    expect(tiles.value).toHaveLength(2);
+
+    await wrapper.get('[aria-label="添加图片"]').trigger('click');
+    expect(m.choose).toHaveBeenCalledTimes(2);
+    for (const p of pending) p.resolve({ success: true, file: { id: 'x' } });
+    await flushPromises();
+    expect(m.hideWaiting).toHaveBeenCalledTimes(1);
+    await addPhotos(wrapper, 1, 3);
+    expect(m.choose).toHaveBeenCalledTimes(3);
+    expect(tiles.value).toHaveLength(3);
+  });
+
   it('does nothing when the picker is cancelled', async () => {
     m.choose.mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' });
     const { wrapper, tiles } = host();

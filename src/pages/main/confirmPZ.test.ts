@@ -172,6 +172,43 @@ describe('confirmPZ screen', () => {
     const foreign = await open('"S-9"');
     expect(m.queryTaskCommandList).toHaveBeenCalledWith({ setupIds: 'S-9' });
     expect(rowsOf(foreign.wrapper)).toHaveLength(0);
-    expect(foreign.wrapper.text()).toContain('暂无指令');
+    expect(foreign.wrapper.text()).toContain('指令加载失败');
+  });
+
+  it('confirms no list before the commands have arrived, and loads them again after a failure', async () => {
+    let fail: (e: unknown) => void = () => undefined;
+    m.queryTaskCommandList.mockImplementationOnce(() => new Promise((_r, reject) => (fail = reject)));
+    const { wrapper, hook } = await open('42');
+    modalAnswers = [true, true, true];
+
+    hook('navButton');
+    await flushPromises();
+    expect(m.showToast).toHaveBeenLastCalledWith('指令正在加载，请稍候');
+
+    fail(false);
+    await flushPromises();
+    expect(wrapper.text()).toContain('指令加载失败');
+    expect(wrapper.text()).not.toContain('暂无指令');
+    hook('navButton');
+    await flushPromises();
+    expect(m.showToast).toHaveBeenLastCalledWith('指令未能加载，请重新加载后再确配');
+    expect(m.showModal).not.toHaveBeenCalled();
+    expect(m.confirmPZ).not.toHaveBeenCalled();
+
+    m.queryTaskCommandList.mockImplementationOnce(() => answer([row(1)]));
+    await buttonsNamed(wrapper, '重新加载')[0].trigger('click');
+    await flushPromises();
+    expect(m.queryTaskCommandList).toHaveBeenCalledTimes(2);
+    expect(rowsOf(wrapper)).toHaveLength(1);
+
+    // A loaded list emptied by the user is still sent, as the user left it.
+    modalAnswers = [true];
+    await buttonsNamed(wrapper, '删除')[0].trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toContain('暂无指令');
+    modalAnswers = [true];
+    hook('navButton');
+    await flushPromises();
+    expect(m.confirmPZ).toHaveBeenCalledWith([]);
   });
 });

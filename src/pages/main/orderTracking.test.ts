@@ -156,6 +156,25 @@ describe('order tracking', () => {
     expect(m.showToast).toHaveBeenCalledWith(tip);
   });
 
+  it('after a failed reload says so and loads again on "重新加载", instead of claiming there are no commands', async () => {
+    const { wrapper } = await open();
+    m.queryCommandList.mockImplementationOnce(() => Promise.reject(false));
+    modalAnswers = [true];
+    await buttonOf(wrapper, '完成').trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toContain('指令加载失败');
+    expect(wrapper.text()).not.toContain('暂无任务指令');
+    await buttonOf(wrapper, '完成').trigger('click');
+    expect(m.showToast).toHaveBeenLastCalledWith('指令加载失败，请点击重新加载');
+
+    rows = [cmd(1, '1', '1'), cmd(2, '1', '1'), cmd(3, '1', '0')];
+    await buttonOf(wrapper, '重新加载').trigger('click');
+    await flushPromises();
+    expect(m.queryCommandList).toHaveBeenCalledTimes(3);
+    expect(wrapper.findAll('[data-state]').map((e) => e.attributes('data-state'))).toEqual(['finished', 'finished', 'current']);
+    expect(wrapper.text()).not.toContain('指令加载失败');
+  });
+
   it('without a task id asks the server nothing', async () => {
     await open({});
     expect(m.queryCommandList).not.toHaveBeenCalled();

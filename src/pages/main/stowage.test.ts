@@ -136,4 +136,13 @@ describe('route and answer input', () => {
     expect(commandRows('oops')).toBeUndefined();
     expect(commandRows([complete(1), null, 3, 'x', [1]])).toEqual([complete(1)]);
   });
+
+  it('starts an editable field empty when the server sent neither text nor a number there', () => {
+    const odd = { ...complete(1), load_place: { name: '港' }, distance: [12], command: true, ef_flag: null, ct_no: { x: 1 } } as unknown;
+    const [r] = commandRows([odd])!;
+    expect(r).toMatchObject({ load_place: '', distance: '', command: '', ef_flag: null, unload_place: '终点1' });
+    // Only the inputs are cleaned; the rest travels as received.
+    expect(r.ct_no).toEqual({ x: 1 });
+    expect(checkNull([r]).tips).toEqual([tip(1, '空载/重载')]);
+  });
 });

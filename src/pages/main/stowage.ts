@@ -74,13 +74,26 @@ export function parseStowageId(text: string | undefined): Id | undefined {
   return undefined;
 }
 
+const EDITABLE = ['load_place', 'unload_place', 'ef_flag', 'distance', 'command'] as const;
+
 /**
  * The command list out of an answer body: only a list counts, and only its record entries,
  * so that a foreign answer cannot put something on screen that the inputs cannot bind to.
+ * An editable field that holds neither text nor a number starts empty: the input would show
+ * "[object Object]", the check would let it pass, and that text would go back to the server.
  */
 export function commandRows(body: unknown): StowageCommandRecord[] | undefined {
   if (!Array.isArray(body)) return undefined;
-  return body.filter((r): r is StowageCommandRecord => r !== null && typeof r === 'object' && !Array.isArray(r)).map((r) => ({ ...r }));
+  return body
+    .filter((r): r is StowageCommandRecord => r !== null && typeof r === 'object' && !Array.isArray(r))
+    .map((r) => {
+      const row: StowageCommandRecord = { ...r };
+      for (const f of EDITABLE) {
+        const v: unknown = row[f];
+        if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') row[f] = '';
+      }
+      return row;
+    });
 }
 
 /** A value as the screen shows it: texts and numbers as received, anything else blank. */
@@ -89,5 +102,7 @@ export function shown(v: unknown): string {
 }
 
 export const CONFIRMED = '操作成功';
+export const STILL_LOADING = '指令正在加载，请稍候';
+export const NOT_LOADED = '指令未能加载，请重新加载后再确配';
 /** Said when a refusal comes without a text of its own, so the user is never left guessing. */
 export const REFUSED_WITHOUT_TEXT = '确配未成功，请稍后重试';

@@ -103,6 +103,25 @@ describe('return confirmation', () => {
     expect(m.completeCommand).toHaveBeenLastCalledWith(completion({ receiptFiles: 'Fa,Fb' }));
   });
 
+  it('does not complete while a receipt is still uploading', async () => {
+    m.choose.mockResolvedValue([
+      { path: 'blob:r1', file: new Blob(['a']), name: 'a.jpg', size: 1 },
+      { path: 'blob:r2', file: new Blob(['b']), name: 'b.jpg', size: 1 },
+    ]);
+    let second: (v: unknown) => void = () => undefined;
+    m.uploadFiles.mockResolvedValueOnce({ success: true, file: { id: 'Fa' } }).mockReturnValueOnce(new Promise((r) => (second = r)));
+    const s = await open({ id: 'C9', driver_distance: 42, receipt_flag: '1', box_num: 1, box_no: 'A1:X1' });
+    await s.wrapper.get('[aria-label="添加图片"]').trigger('click');
+    await flushPromises();
+    await s.confirm();
+    expect(m.showToast).toHaveBeenLastCalledWith('回执单正在上传，请稍候');
+    expect(m.completeCommand).not.toHaveBeenCalled();
+    second({ success: true, file: { id: 'Fb' } });
+    await flushPromises();
+    await s.confirm();
+    expect(m.completeCommand).toHaveBeenCalledWith(completion({ receiptFiles: 'Fa,Fb' }));
+  });
+
   it('goes on with "继续" when the server calls a number wrong, and stops on a refused forced number', async () => {
     m.uploadBoxNo.mockImplementation(() => answer({ success: false, code: '1' }));
     m.completeCommandByBoxNo.mockImplementationOnce(() => answer({ success: false, exception: '箱号不可用' })).mockImplementationOnce(() => answer({ success: true }));

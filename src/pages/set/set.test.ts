@@ -12,7 +12,7 @@ const m = vi.hoisted(() => ({
   showModal: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({ request: { checkAppUpdate: m.checkAppUpdate } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, LOGIN_PATH: '/pages/public/LoginApp' }));
+vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, LOGIN_PATH: '/pages/public/LoginApp', UNREACHABLE: 'request:fail abort' }));
 vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
 
 import SetScreen from './set.vue';
@@ -85,7 +85,12 @@ describe('settings', () => {
     ['a newer version', () => ok({ status: true, version: '3.4', file_path: 'https://dl.example.com/app.apk', tips: '修复问题' }), 'popup'],
     ['the same version', () => ok({ status: true, version: '3.3', file_path: 'x', tips: '' }), '当前已是最新版本'],
     ['no offer', () => ok({ status: false, version: '9.9' }), '当前已是最新版本'],
-    ['a failed request', () => Promise.reject({ errMsg: 'request:fail abort', config: {} }), '检查更新失败，请稍后再试'],
+    ['no answer in time', () => Promise.reject({ errMsg: 'request:fail timeout', config: {} }), '检查更新失败，请稍后再试'],
+    ['a refused request', () => Promise.reject({ errMsg: 'request:fail 404', statusCode: 404, config: {} }), '检查更新失败，请稍后再试'],
+    ['no network', () => Promise.reject({ errMsg: '网络异常', state: 998, config: {} }), '网络异常'],
+    // The HTTP client shows its own box for these and restarts at the login screen.
+    ['an unreachable server', () => Promise.reject({ errMsg: 'request:fail abort', config: {} }), undefined],
+    ['a 401', () => Promise.reject({ errMsg: 'request:fail 401', statusCode: 401, config: {} }), undefined],
     ['a request the HTTP client dealt with', () => Promise.reject(false), undefined],
   ])('tapping the version row checks for updates: %s', async (_name, answer, outcome) => {
     // The answer is held back until both taps are in: a second tap during the check sends nothing.
