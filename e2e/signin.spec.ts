@@ -38,6 +38,23 @@ function countRequests(page: Page, part: string): { n: number } {
   return seen;
 }
 
+/** A finger dragged down from near the top of the screen, as the pull-down needs real touches. */
+async function pullDown(page: Page): Promise<void> {
+  const x = 195;
+  const y = 120;
+  // The screen slides in first; a touch during the slide lands beside it.
+  await expect
+    .poll(() => page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.fw-screen:not(.fw-hidden) .van-pull-refresh'), [x, y]))
+    .toBe(true);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+  // Far enough down to refresh on release.
+  await expect(top(page).getByText('释放即可刷新...')).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Opens a screen that no other screen links to, by the address the app reads at start. */
 async function openRoute(page: Page, demo: DemoServer, route: string): Promise<void> {
   // A fresh document: the app takes the address once at start and then clears it.
@@ -199,6 +216,22 @@ test.describe('update offer', () => {
     });
   }
 
+  test('a remembered sign-in waits for the driver to answer the offer, then goes on by itself', async ({ page, demo }) => {
+    await signIn(page, demo);
+    await demo.configure({ newVersion: '3.4' });
+    const logins = countRequests(page, '/loginByTrailerApp.do');
+    await page.reload();
+    const box = dialog(page);
+    await expect(box).toContainText('更新内容:');
+    // The offer would vanish with the login screen if the sign-in went ahead behind it.
+    await page.waitForTimeout(800);
+    await expect(box).toBeVisible();
+    expect(logins.n).toBe(0);
+    await box.getByRole('button', { name: '取消' }).click();
+    await expect(homeTab(page)).toBeVisible();
+    expect(logins.n).toBe(1);
+  });
+
   test('the popup closes with 取消 and the screen stays usable', async ({ page, demo }) => {
     await demo.configure({ newVersion: '3.4' });
     await openApp(page, demo);
@@ -218,6 +251,9 @@ test('a new server address applies to the next request without a restart, and �
   const fresh = setting.getByLabel('新地址');
   await expect(current).toHaveValue(demo.url);
   await expect(fresh).toHaveValue('http://');
+  await pullDown(page);
+  await expect(setting.locator('.van-pull-refresh__loading')).toHaveCount(0);
+  await expect(current).toHaveValue(demo.url);
 
   // The untouched prefix is no address.
   await setting.getByRole('button', { name: '提交' }).click();
@@ -271,6 +307,11 @@ test('a password change succeeds and the user stays signed in', async ({ page, d
   await top(page).getByText('修改密码', { exact: true }).click();
   const screen = top(page);
   await expect(screen.getByPlaceholder('原密码')).toBeVisible();
+  // Pulling reloads nothing here, and the indicator must not go on turning.
+  const indicator = screen.locator('.van-pull-refresh__loading');
+  await pullDown(page);
+  await expect(indicator).toHaveCount(0);
+  await expect(screen.getByPlaceholder('原密码')).toBeEditable();
 
   await screen.getByPlaceholder('新密码', { exact: true }).fill('Newpass1');
   await screen.getByPlaceholder('确认新密码').fill('Newpass1');

@@ -120,5 +120,8 @@ describe('lumoInput', () => {
     confirm!.click();
     await nextTick();
     expect(w.emitted('input')).toEqual([[{ value: '2020-05-01 08:30:00', key: 'd' }]]);
+    await w.get('input').trigger('blur');
+    vi.advanceTimersByTime(10);
+    expect(w.emitted('blur')).toEqual([[{ value: '2020-05-01 08:30:00', key: 'd' }]]);
   });
 });

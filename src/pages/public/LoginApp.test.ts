@@ -44,6 +44,7 @@ vi.mock('@/platform/push', () => ({ push: { getClientId: m.clientId } }));
 vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserInfo }) }));
 
 import LoginApp from './LoginApp.vue';
+import UpdatePopup from '@/components/base/updatePopup.vue';
 
 const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
 const mounted: { unmount(): void }[] = [];
@@ -105,6 +106,21 @@ describe('login screen session order', () => {
     await flushPromises();
     expect(w.find('img[alt="验证码"]').exists()).toBe(true);
     expect(m.aLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the remembered sign-in back while an update offer is on screen', async () => {
+    m.checkAppUpdate.mockImplementation(() => answer({ status: true, version: '3.4', file_path: 'http://127.0.0.1/app.apk', tips: '修复' }));
+    m.stored = { username: 'driver01', password: 'Abc12345' };
+    const w = await open();
+    const popup = w.findComponent(UpdatePopup);
+    expect(popup.props()).toMatchObject({ show: true, content: '更新内容:\n修复', filePath: 'http://127.0.0.1/app.apk', cancelText: '取消' });
+    vi.advanceTimersByTime(5000);
+    await flushPromises();
+    expect(m.aLogin).not.toHaveBeenCalled();
+    popup.vm.$emit('update:show', false);
+    await flushPromises();
+    expect(m.aLogin).toHaveBeenCalledTimes(1);
+    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
   });
 
   it('fills the fields but sends nothing with logoutFlag', async () => {

@@ -122,3 +122,30 @@ describe('account login', () => {
     expect(s.w.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
   });
 });
+
+describe('account login session and failures', () => {
+  it('loads the code picture only once the session check at load has answered', async () => {
+    let settle: (v: unknown) => void = () => undefined;
+    m.getUserInfo.mockReturnValue(new Promise((res) => (settle = res)));
+    const s = await open({});
+    expect(s.w.find('img[alt="验证码"]').exists()).toBe(false);
+    expect(s.w.text()).toContain('加载中…');
+    settle({ data: { code: '' }, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
+    await flushPromises();
+    expect(s.w.find('img[alt="验证码"]').exists()).toBe(true);
+    expect(m.route).not.toHaveBeenCalled();
+  });
+
+  it('frees the button after a failed call and shows nothing of its own', async () => {
+    m.aLogin.mockImplementation(() => Promise.reject({ errMsg: '网络异常', state: 998 }));
+    const s = await open();
+    await s.w.get('input[placeholder="请输入账号"]').setValue('driver01');
+    await s.w.get('input[placeholder="8-18位不含特殊字符的数字、字母组合"]').setValue('x');
+    await s.w.get('form').trigger('submit');
+    await flushPromises();
+    expect(m.aLogin).toHaveBeenCalledTimes(1);
+    expect(m.showToast).not.toHaveBeenCalled();
+    expect(m.showModal).not.toHaveBeenCalled();
+    expect(s.w.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
+  });
+});

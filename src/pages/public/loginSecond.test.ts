@@ -141,6 +141,19 @@ describe('quick login', () => {
     expect(s.wrapper.find('.van-button--loading').exists()).toBe(false);
   });
 
+  it('frees the button after a failed sign-in call and shows nothing of its own', async () => {
+    m.autoLogin.mockRejectedValue({ success: false });
+    const s = await open();
+    await s.wrapper.get('input[placeholder="请输入登录账号"]').setValue('driver01');
+    await s.wrapper.get('input[placeholder="请输入登录密码"]').setValue('Abc12345');
+    await s.wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(m.autoLogin).toHaveBeenCalledTimes(1);
+    expect(m.showToast).not.toHaveBeenCalled();
+    expect(m.showModal).not.toHaveBeenCalled();
+    expect(s.wrapper.find('.van-button--loading').exists()).toBe(false);
+  });
+
   it('opens the server setting on the fifth quick tap on the logo only', async () => {
     vi.useFakeTimers();
     const s = await open();

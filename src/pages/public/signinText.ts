@@ -11,9 +11,10 @@ export function answerMessage(body: unknown, fallback = '登录失败'): string 
 
 /**
  * What the sign-in screens say about a request that failed. Undefined where the HTTP client has
- * already opened a modal box of its own (unreachable server, HTTP 401): only one box can be open
- * at a time, and a second would take the first one's place and swallow its return to the login
- * screen. The client's transport texts are put into words a driver reads.
+ * already opened a modal box of its own (unreachable server, HTTP 401). That box ends in a restart
+ * of the login screen; a second box, waiting its turn behind it, would only come up afterwards
+ * over the fresh screen to repeat it, or after a 401 over the home shell once the fresh screen
+ * has signed in again. The client's transport texts are put into words a driver reads.
  */
 export function failureText(e: unknown, fallback = '登录失败'): string | undefined {
   if (!e || typeof e !== 'object') return fallback;
