@@ -1,13 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 
-const secrets = vi.hoisted(() => new Map<string, string>());
-vi.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    get: async (k: string) => secrets.get(k),
-    set: async (k: string, v: string) => void secrets.set(k, v),
-    remove: async (k: string) => void secrets.delete(k),
-  },
-}));
+vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
+import { secrets } from '@/testing/memorySecureStore';
 
 import { offLine, storageKey, TOKEN_INFO_KEY, STORAGE_KEY, firstRecord } from './offLine';
 import { config, domainNameOf } from './config';

@@ -1,13 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 
-const secrets = vi.hoisted(() => new Map<string, string>());
-vi.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    get: async (k: string) => secrets.get(k),
-    set: async (k: string, v: string) => void secrets.set(k, v),
-    remove: async (k: string) => void secrets.delete(k),
-  },
-}));
+vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 const modal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })));
 vi.mock('@/framework/ui', () => ({ showModal: modal, platformToast: vi.fn(), showWaiting: vi.fn(), hideWaiting: vi.fn() }));
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }));

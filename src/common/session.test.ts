@@ -5,14 +5,7 @@ vi.mock('./checkLogin', () => ({ checkUserInfo: check }));
 const connect = vi.hoisted(() => vi.fn());
 vi.mock('./webSocket', () => ({ connectWebSocket: connect }));
 const getUserInfo = vi.hoisted(() => vi.fn());
-const secrets = vi.hoisted(() => new Map<string, string>());
-vi.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    get: async (k: string) => secrets.get(k),
-    set: async (k: string, v: string) => void secrets.set(k, v),
-    remove: async (k: string) => void secrets.delete(k),
-  },
-}));
+vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 vi.mock('./request', () => ({ request: { getUserInfo } }));
 
 import { onNetworkChange, restoreSession } from './session';
