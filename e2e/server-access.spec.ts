@@ -1,4 +1,4 @@
-import { test, expect, openApp, signIn, DRIVER } from './fixtures';
+import { test, expect, openApp, signIn, DRIVER, OFFICE } from './fixtures';
 import type { Page } from '@playwright/test';
 
 async function count(demo: { state<T>(): Promise<T> }, op: string): Promise<number> {
@@ -23,7 +23,11 @@ test('offline: the sign-in is refused with "网络异常" and nothing leaves the
 
 test('an answer asking for a new sign-in returns to the login screen without signing in again', async ({ page, demo }) => {
   await demo.configure({ force: { operation: 'queryRunningTask', status: 'login' } });
-  await signIn(page, demo);
+  await openApp(page, demo);
+  await fillLogin(page);
+  await page.getByRole('button', { name: '登录' }).click();
+  // the home shell may show for a moment before its first query comes back
+  await expect.poll(() => count(demo, 'queryRunningTask')).toBe(1);
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DRIVER.account);
   await page.waitForTimeout(1000);
@@ -46,6 +50,40 @@ test('a 401 shows its modal, then the login screen signs in again by itself', as
   await dialog(page).getByRole('button').first().click();
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
   expect(await count(demo, 'aLogin')).toBe(2);
+});
+
+async function sockets(demo: { state<T>(): Promise<T> }): Promise<Record<string, number>> {
+  return (await demo.state<{ sockets: Record<string, number> }>()).sockets;
+}
+
+test('signing in again on the same phone after a 401 keeps its live channel and warns nobody', async ({ page, demo }) => {
+  await signIn(page, demo);
+  await expect.poll(() => sockets(demo)).toEqual({ 1: 1 });
+  // the user tab asks for the driver's name when it opens, and only then
+  await demo.configure({ force: { operation: 'queryDriverInfo', status: 401 } });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(dialog(page)).toContainText('暂无权限,请联系管理员!');
+  await dialog(page).getByRole('button').first().click();
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+  await expect.poll(() => count(demo, 'aLogin')).toBe(2);
+  // a warning would follow the sign-in answer within milliseconds
+  await page.waitForTimeout(500);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await sockets(demo)).toEqual({ 1: 1 });
+});
+
+test('after signing out and in with another account the live channel is the new account\'s', async ({ page, demo }) => {
+  await signIn(page, demo);
+  await expect.poll(() => sockets(demo)).toEqual({ 1: 1 });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('设置').click();
+  await page.getByText('退出登录').click();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await page.getByPlaceholder('请输入账号').fill(OFFICE.account);
+  await page.getByPlaceholder('请输入密码').fill(OFFICE.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+  await expect.poll(() => sockets(demo)).toEqual({ 2: 1 });
 });
 
 test('a stopped server gives "服务器网络异常" and the login screen', async ({ page, demo }) => {

@@ -144,6 +144,10 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   const files = await FileStore.open(opts.uploadDir);
   const sessions = new Sessions();
   const sockets = new Map<number, Set<WebSocket>>();
+  // The signed-in session each channel was opened from, for channels opened by their own user.
+  // Only those get the user's chat messages; and a sign-in from that same browser is not
+  // "another device", so it does not warn them.
+  const socketSessions = new WeakMap<WebSocket, string>();
   const forced = new Map<string, Forced>();
   const requests = new Map<string, LoggedRequest>();
   // How often each operation was called since the last reset (browser tests count sign-ins).
@@ -154,9 +158,11 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   let state: State = createSeed();
   await files.reset(SEED_FILES);
 
-  function notify(userId: number, text: string): number {
+  /** Sends a frame to the open channels of a user that `to` picks; answers how many got it. */
+  function send(userId: number, text: string, to: (ws: WebSocket) => boolean): number {
     let sent = 0;
     for (const ws of sockets.get(userId) ?? []) {
+      if (!to(ws)) continue;
       if (ws.readyState === ws.OPEN) {
         ws.send(text);
         sent++;
@@ -179,10 +185,21 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       const fresh = sessions.create(user.id);
       req.demoSession = fresh;
       reply.setCookie(SESSION_COOKIE, fresh.id, COOKIE_OPTIONS);
-      notify(user.id, ELSEWHERE_FRAME);
+      // Only the channels of other browsers hear of it. A phone that signs in again by itself
+      // (after a 401, or from the login screen) keeps its channel, which moves to the new id
+      // along with the cookie; a channel of another account that this browser had open loses
+      // the session behind it and is closed, so the phone opens one for the new account.
+      send(user.id, ELSEWHERE_FRAME, (ws) => socketSessions.get(ws) !== session.id);
+      for (const [owner, set] of sockets) {
+        for (const ws of set) {
+          if (socketSessions.get(ws) !== session.id) continue;
+          if (owner === user.id) socketSessions.set(ws, fresh.id);
+          else ws.close(1000, 'signed in as another user');
+        }
+      }
     },
-    notify,
-    isOnline: (userId) => [...(sockets.get(userId) ?? [])].some((ws) => ws.readyState === ws.OPEN),
+    notify: (userId, text) => send(userId, text, (ws) => socketSessions.has(ws)),
+    isOnline: (userId) => [...(sockets.get(userId) ?? [])].some((ws) => socketSessions.has(ws) && ws.readyState === ws.OPEN),
     noteUpload(info) {
       uploads.push({ ...info, at: new Date().toISOString() });
     },
@@ -364,14 +381,21 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     let png = avatars.get(name);
     if (!png) {
       png = makePng(96, 96, colourOf(name));
-      avatars.set(name, png);
+      // Any well-formed name gets a picture; only so many are kept, or made-up names would
+      // fill the memory.
+      if (avatars.size < 1000) avatars.set(name, png);
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 
   app.get('/download/:name', async (_req, reply) => reply.code(404).send({ message: '演示服务器不提供安装包下载' }));
 
-  /* The live channel: the user id in the path is the whole of the protocol. */
+  /*
+   * The live channel. The app names the user in the path and sends nothing else; the browser
+   * adds the session cookie to the opening request. Anyone may open a channel (the diagnostic
+   * screen opens one for a fixed user), but the user's chat messages go only to channels opened
+   * from that user's own signed-in session.
+   */
   app.get(
     '/trailerWebSocket/:userId',
     {
@@ -388,8 +412,14 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       const set = sockets.get(userId) ?? new Set<WebSocket>();
       set.add(socket);
       sockets.set(userId, set);
-      socket.on('close', () => set.delete(socket));
-      socket.on('error', () => set.delete(socket));
+      const session = sessions.get(req.cookies[SESSION_COOKIE]);
+      if (session && session.userId === userId) socketSessions.set(socket, session.id);
+      const drop = (): void => {
+        set.delete(socket);
+        if (set.size === 0 && sockets.get(userId) === set) sockets.delete(userId);
+      };
+      socket.on('close', drop);
+      socket.on('error', drop);
     },
   );
 
@@ -460,7 +490,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
 
     app.post('/__test/kick/:userId', async (req) => {
       const { userId } = req.params as { userId: string };
-      return { sent: notify(Number(userId), ELSEWHERE_FRAME) };
+      return { sent: send(Number(userId), ELSEWHERE_FRAME, () => true) };
     });
   }
 

@@ -48,10 +48,11 @@ export interface Demo {
   state: State;
   files: FileStore;
   settings: { alwaysCaptcha: boolean; newVersion: string | number | undefined };
-  /** Starts a signed-in session for `user` and warns the user's older live channels. */
+  /** Starts a signed-in session for `user` and warns the user's live channels in other browsers. */
   signIn(req: FastifyRequest, reply: FastifyReply, session: Session, user: DemoUser): void;
-  /** Sends a text frame to every open channel of a user; answers how many got it. */
+  /** Sends a private frame to the user's channels opened from the user's own session; answers how many got it. */
   notify(userId: number, text: string): number;
+  /** The user has such a channel open. */
   isOnline(userId: number): boolean;
   /** Records what an upload carried, for the test state. */
   noteUpload(info: Record<string, unknown>): void;

@@ -103,6 +103,12 @@ describe('answers and failures', () => {
     expect(ui.showModal).not.toHaveBeenCalled();
   });
 
+  it('still tells the user about a 500 that brings no text of its own', async () => {
+    setTransportForTests(transport({ status: 500, data: '<html>Internal Server Error</html>' }));
+    await expect(http.post('/x.do', {})).rejects.toBe(false);
+    expect(ui.platformToast).toHaveBeenCalledWith('服务器异常，请稍后重试', 3000, false, 'none');
+  });
+
   it('shows the 401 modal, then restarts at the login screen without a query', async () => {
     setTransportForTests(transport({ status: 401, data: '' }));
     const err = (await http.post('/x.do', {}).catch((e: unknown) => e)) as FailureRecord;

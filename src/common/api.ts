@@ -142,7 +142,8 @@ async function handleFailure(failure: FailureRecord): Promise<never> {
   if (failure.statusCode === 500) {
     const body = failure.data;
     const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-    showToast(typeof message === 'string' ? message : '');
+    // A server error without its own text (a proxy's error page, say) still tells the user.
+    showToast(typeof message === 'string' && message !== '' ? message : '服务器异常，请稍后重试');
     throw false;
   }
   if (failure.statusCode === 401) {

@@ -35,7 +35,12 @@ export async function autoLogin(record: AppLoginRequest): Promise<Record<string,
   } catch {
     throw { success: false };
   }
-  const clientId = await push.getClientId().catch(() => '');
+  // The push id is read without waiting for it: a push service that is slow to answer must not
+  // hold up the sign-in, which then goes out with an empty id.
+  const clientId = await Promise.race([
+    push.getClientId().catch(() => ''),
+    new Promise<string>((resolve) => setTimeout(() => resolve(''), 300)),
+  ]);
   const sent: AppLoginRequest = { ...record, deviceId, clientId };
   let body: unknown;
   try {

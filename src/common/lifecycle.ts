@@ -22,12 +22,13 @@ export function onLaunch(): void {
   push.on('receive', (m) => debugUtil.showConsole(`push receive ${JSON.stringify(m)}`));
   push.on('click', (m) => debugUtil.showConsole(`push click ${JSON.stringify(m)}`));
 
-  // A user who becomes signed in with an id and has no live channel gets one, so that the
+  // A user who becomes signed in (or another user who signs in) gets a channel, so that the
   // sign-in-elsewhere warning reaches every session, not only one restored after a reconnect.
+  // A channel that closes is not reopened here: the next sign-in or reconnect opens it.
   watch(
-    () => [store.hasLogin, store.userInfo?.id, store.socketTask === ''] as const,
-    ([signedIn, id, none]) => {
-      if (signedIn && id !== undefined && id !== null && id !== '' && none) connectWebSocket();
+    () => [store.hasLogin, store.userInfo?.id] as const,
+    ([signedIn, id]) => {
+      if (signedIn && id !== undefined && id !== null && id !== '') connectWebSocket();
     },
   );
 }

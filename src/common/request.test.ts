@@ -74,6 +74,64 @@ describe('catalogue encodings', () => {
   });
 });
 
+describe('every operation of the protocol', () => {
+  const N = '/application/appWeb/driver/normal';
+  type Enc = 'form' | 'json' | 'default' | 'none';
+  // name → exact path and body encoding, as the operator's server expects them
+  const table: [string, () => Promise<unknown>, string, Enc][] = [
+    ['checkAppUpdate', () => request.checkAppUpdate(), '/application/appDriverScan/version-roll.json', 'none'],
+    ['aLogin', () => request.aLogin({ username: 'u', password: 'p', random: '' }), '/loginByTrailerApp.do?_randomCode_=', 'default'],
+    ['appLogin', () => request.appLogin({ username: 'u', password: 'p' }), '/appLogin.do', 'default'],
+    ['changePassword', () => request.changePassword({ oldPassword: 'a', newPassword: 'b' }), '/changePassword.do', 'default'],
+    ['saveClientId', () => request.saveClientId({ cId: 'c' }), `${N}/loginByCid.do`, 'form'],
+    ['registerNewDriver', () => request.registerNewDriver({ code: 'c', password: 'p', driverNo: 'n', driverName: 'd', drivingValidityDate: '', qualificationNo: '', qualificationType: '' }),
+      '/application/appWeb/driver/register/registerDriver.do', 'form'],
+    ['uploadLoacation', () => request.uploadLoacation({ longitude: 1, latitude: 2, trailerTaskId: '', locationName: '' }), `${N}/locationReport.do`, 'json'],
+    ['queryRunningTask', () => request.queryRunningTask(), `${N}/getTask.do`, 'json'],
+    ['queryTaskList', () => request.queryTaskList({ page: 1, rows: 3, taskFinishFlag: '0', taskStartFlag: '0', flag: 1 }), `${N}/queryTransTask.do`, 'form'],
+    ['queryTaskDetail', () => request.queryTaskDetail({ id: 1 }), `${N}/queryTransTaskDetail.do`, 'form'],
+    ['confirmAcceptTask', () => request.confirmAcceptTask({ id: 1, longitude: '', latitude: '', startDashboardPhoto: '', startMileage: '' }), `${N}/confirmTransTask.do`, 'form'],
+    ['confirmCancleTask', () => request.confirmCancleTask({ id: 1 }), `${N}/giveUpTransTask.do`, 'form'],
+    ['queryCommandList', () => request.queryCommandList({ id: 1, page: 1, rows: 30 }), `${N}/queryTrailerCommand.do`, 'form'],
+    ['completeCommand', () => request.completeCommand({ longitude: '', latitude: '', id: 1, nextId: '', receiptFiles: '', endDashboardPhoto: '', endMileage: '', driverDistance: '' }),
+      `${N}/completeTrailerCommand.do`, 'form'],
+    ['uploadBoxNo', () => request.uploadBoxNo({ boxNo: 'A:B' }), `${N}/uploadBoxNo.do`, 'form'],
+    ['completeCommandByBoxNo', () => request.completeCommandByBoxNo({ boxNo: 'A:B' }), `${N}/confirmUploadBoxNo.do`, 'form'],
+    ['uploadPictureInTask', () => request.uploadPictureInTask({ id: 1, fileIds: '' }), `${N}/uploadWorkingFile.do`, 'form'],
+    ['uploadError', () => request.uploadError({ trailerTaskId: 1, trailerCommandId: 2, abnormalInfo: '', filesId: '', longitude: '', latitude: '' }), `${N}/abnormalReport.do`, 'form'],
+    ['queryExceptionDetail', () => request.queryExceptionDetail({ abnormalReportId: 1 }), `${N}/queryAbnormalReportDetail.do`, 'form'],
+    ['queryCostName', () => request.queryCostName({ page: 1, rows: 20, q: '' }), `${N}/getFeeName.do`, 'form'],
+    ['queryPayCompany', () => request.queryPayCompany({ page: 1, rows: 20, q: '' }), `${N}/getPayUnit.do`, 'form'],
+    ['uploadFee', () => request.uploadFee({ payUnit: '', payName: '', payFee: '', content: '', trailerTaskId: '', filesId: '' }), `${N}/trailerPayReport.do`, 'json'],
+    ['queryFeeList', () => request.queryFeeList({ page: 1, rows: 5, startTime: '', endTime: '' }), `${N}/queryTrailerPay.do`, 'form'],
+    ['queryFeeDetail', () => request.queryFeeDetail({ id: 1 }), `${N}/queryTrailerPayDetail.do`, 'form'],
+    ['queryDriverSun', () => request.queryDriverSun({ startDate: '', endDate: '', contactMan: '', loadPlace: '', unloadPlace: '', page: 1, rows: 10 }), `${N}/queryDriverSum.do`, 'form'],
+    ['queryStartPlace', () => request.queryStartPlace({ page: 1, rows: 10 }), `${N}/queryLoadPlace.do`, 'form'],
+    ['queryEndPlace', () => request.queryEndPlace({ page: 1, rows: 10 }), `${N}/queryUnloadPlace.do`, 'form'],
+    ['queryContact', () => request.queryContact({ page: 1, rows: 10 }), `${N}/queryConnect.do`, 'form'],
+    ['queryDriverInfo', () => request.queryDriverInfo(), `${N}/getDriverName.do`, 'form'],
+    ['queryDriverSalary', () => request.queryDriverSalary({ yearMonth: '2024-05', page: 1, rows: 10 }), '/finance/trailerLedger/driverWageList.do', 'form'],
+    ['queryPZtaskList', () => request.queryPZtaskList({ orderCode: '', loadPlace: '', unloadPlace: '', agencyMan: '', consignee: '', efFlag: '', driverName: '', inputMan: '',
+      salesMan: '', planDateS: '', planDateE: '', orderType: '', confirmFlag: '', page: 1, rows: 10, sort: 'order_code', order: 'asc' }),
+    '/trailerSetupWork/queryTrailerSetupWorkByOrderYpz.do', 'form'],
+    ['queryTaskCommandList', () => request.queryTaskCommandList({ setupIds: 1 }), '/trailerSetupWork/queryNeedConfirmInfo.do', 'form'],
+    ['confirmPZ', () => request.confirmPZ([]), '/trailerSetupWork/confirmTrailerSetupWorkNew.do', 'json'],
+  ];
+  const optionsOf: Record<Enc, unknown> = { form: FORM, json: JSON_OPTS, default: DEFAULT, none: undefined };
+
+  it.each(table)('%s', async (_name, call, path, enc) => {
+    await call();
+    const [sentPath, , options] = lastPost();
+    expect(sentPath).toBe(path);
+    expect(options).toEqual(optionsOf[enc]);
+  });
+
+  it('getUserInfo is a GET of "/me.json" without a body', async () => {
+    await request.getUserInfo();
+    expect(calls.get).toEqual([['/me.json', undefined, DEFAULT]]);
+  });
+});
+
 describe('aLogin', () => {
   it('carries the typed code in the path and in the body', async () => {
     await request.aLogin({ username: 'driver01', password: 'd'.repeat(32), random: '1234' });

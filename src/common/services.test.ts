@@ -22,17 +22,21 @@ import { device } from '@/platform/device';
 
 class FakeSocket {
   static all: FakeSocket[] = [];
-  onopen: (() => void) | null = null;
-  onmessage: ((e: { data: string }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  onclose: (() => void) | null = null;
+  private handlers: Record<string, ((e: { data?: string }) => void)[]> = {};
   closed = false;
   constructor(readonly url: string) {
     FakeSocket.all.push(this);
   }
+  addEventListener(type: string, fn: (e: { data?: string }) => void) {
+    (this.handlers[type] ??= []).push(fn);
+  }
+  emit(type: string, data?: string) {
+    for (const fn of this.handlers[type] ?? []) fn({ data });
+  }
   close() {
+    if (this.closed) return;
     this.closed = true;
-    this.onclose?.();
+    this.emit('close');
   }
 }
 
@@ -71,7 +75,7 @@ describe('live channel', () => {
     connectWebSocket();
     connectWebSocket();
     expect(FakeSocket.all).toHaveLength(1);
-    FakeSocket.all[0].onopen?.();
+    FakeSocket.all[0].emit('open');
     connectWebSocket();
     expect(FakeSocket.all).toHaveLength(1);
     expect(sessionStore().socketTask).toBe(FakeSocket.all[0]);
@@ -81,14 +85,14 @@ describe('live channel', () => {
     sessionStore().setUserInfo({ id: 7, code: 'D7' });
     connectWebSocket();
     const ws = FakeSocket.all[0];
-    ws.onopen?.();
-    ws.onmessage?.({ data: 'hello' });
+    ws.emit('open');
+    ws.emit('message', 'hello');
     sessionStore().setApplycationShow(false);
-    ws.onmessage?.({ data: ELSEWHERE_FRAME });
+    ws.emit('message', ELSEWHERE_FRAME);
     sessionStore().setApplycationShow(true);
     await settle();
     expect(modal).not.toHaveBeenCalled();
-    ws.onmessage?.({ data: ELSEWHERE_FRAME });
+    ws.emit('message', ELSEWHERE_FRAME);
     await settle();
     expect(modal).toHaveBeenCalledWith({ title: '警告', content: ELSEWHERE_WARNING });
     expect(ws.closed).toBe(true);
@@ -96,11 +100,24 @@ describe('live channel', () => {
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/public/LoginApp?logoutFlag=true');
   });
 
+  it('moves the channel to another account that signs in', () => {
+    sessionStore().setUserInfo({ id: 7, code: 'D7' });
+    connectWebSocket();
+    FakeSocket.all[0].emit('open');
+    sessionStore().setUserInfo({ id: 8, code: 'O8' });
+    connectWebSocket();
+    expect(FakeSocket.all).toHaveLength(2);
+    expect(FakeSocket.all[0].closed).toBe(true);
+    expect(FakeSocket.all[1].url).toMatch(/\/trailerWebSocket\/8$/);
+    FakeSocket.all[1].emit('open');
+    expect(sessionStore().socketTask).toBe(FakeSocket.all[1]);
+  });
+
   it('forgets the channel when the server closes it', () => {
     sessionStore().setUserInfo({ id: 7, code: 'D7' });
     connectWebSocket();
-    FakeSocket.all[0].onopen?.();
-    FakeSocket.all[0].onclose?.();
+    FakeSocket.all[0].emit('open');
+    FakeSocket.all[0].emit('close');
     expect(sessionStore().socketTask).toBe('');
   });
 });

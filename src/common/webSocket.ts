@@ -14,13 +14,31 @@ export function socketAddress(userId: string | number): string {
 }
 
 let opening: WebSocket | null = null;
+// Whose channel is opening or open: a channel belongs to one account.
+let channelUser = '';
 
-/** Opens the live channel for the signed-in user; one channel at a time. */
+function current(): WebSocket | null {
+  const task = sessionStore().socketTask;
+  return opening ?? (task === '' ? null : task);
+}
+
+/**
+ * Opens the live channel for the signed-in user. One channel at a time: asking again for the
+ * same user does nothing; a channel of another account (a different user signed in since) is
+ * closed first.
+ */
 export function connectWebSocket(): void {
   const store = sessionStore();
   const id = store.userInfo?.id;
   if (id === undefined || id === null || id === '') return;
-  if (opening || store.socketTask !== '') return;
+  const user = String(id);
+  const open = current();
+  if (open) {
+    if (channelUser === user) return;
+    if (opening === open) opening = null;
+    open.close();
+    if (store.socketTask === open) store.setCocketTask('');
+  }
   let ws: WebSocket;
   try {
     ws = new WebSocket(socketAddress(id));
@@ -29,24 +47,28 @@ export function connectWebSocket(): void {
     return;
   }
   opening = ws;
-  ws.onopen = () => {
+  channelUser = user;
+  // Listeners, not handler properties: the chat room listens on the same channel.
+  ws.addEventListener('open', () => {
+    if (opening !== ws) return;
     opening = null;
     store.setCocketTask(ws);
-  };
-  ws.onmessage = (ev: MessageEvent) => {
+  });
+  ws.addEventListener('message', (ev: MessageEvent) => {
     if (!store.applycationShow || ev.data !== ELSEWHERE_FRAME) return;
     void showModal({ title: '警告', content: ELSEWHERE_WARNING }).then(() => {
       ws.close();
       route(LOGIN_PATH, 2, { logoutFlag: true });
     });
-  };
-  ws.onerror = () => {
+  });
+  ws.addEventListener('error', () => {
     debugUtil.showConsole('live channel error');
-  };
-  ws.onclose = () => {
+  });
+  ws.addEventListener('close', () => {
     if (opening === ws) opening = null;
-    if (store.socketTask === ws || store.socketTask === '') store.setCocketTask('');
-  };
+    if (store.socketTask === ws) store.setCocketTask('');
+    if (!opening && store.socketTask === '') channelUser = '';
+  });
 }
 
 export const webSocket = { connectWebSocket };
