@@ -57,12 +57,13 @@ describe('position reporter', () => {
     expect(sent).toHaveBeenCalledTimes(2);
   });
 
-  it('sends nothing once signed out', async () => {
+  it('drops a fix that arrives after the user signed out', async () => {
+    let deliver: (v: unknown) => void = () => undefined;
+    fixes.next.mockReturnValueOnce(new Promise((r) => (deliver = r)));
     startLocation(Symbol());
-    await tick(0);
     sessionStore().logout();
-    stopLocation();
-    await tick(REPORT_INTERVAL * 3);
-    expect(sent).toHaveBeenCalledTimes(1);
+    deliver({ longitude: 1, latitude: 2 });
+    await tick(0);
+    expect(sent).not.toHaveBeenCalled();
   });
 });
