@@ -1,3 +1,5 @@
+import { requestToPromise, txDone } from './idb';
+
 /**
  * Keeping a temporary file (a recording, a photo) past the current run. An object URL dies with
  * the page, so the web keeps the bytes in IndexedDB and hands out a path of its own scheme.
@@ -13,20 +15,6 @@ export interface Files {
 export const SAVED_FILE_SCHEME = 'saved-file:';
 const STORE = 'files';
 
-function requestToPromise<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function txDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 export function createWebFiles(
   getIdb: () => IDBFactory | undefined = () => (typeof indexedDB === 'undefined' ? undefined : indexedDB),

@@ -1,3 +1,5 @@
+import { requestToPromise, txDone } from './idb';
+
 /**
  * Credential store for remembered passwords and password digests.
  *
@@ -33,20 +35,6 @@ const ITEM_STORE = 'items';
 const MASTER_KEY_ID = 'aes-gcm-1';
 const IV_BYTES = 12;
 
-function requestToPromise<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function txDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 function isSealedEntry(v: unknown): v is SealedEntry {
   if (typeof v !== 'object' || v === null) return false;

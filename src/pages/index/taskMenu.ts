@@ -22,21 +22,8 @@ export const confirmFlagList: readonly PzOption<number | ''>[] = [
   { name: '未确配', value: 0 },
 ];
 
-export interface SearchKey {
-  orderCode: string;
-  loadPlace: string;
-  unloadPlace: string;
-  agencyMan: string;
-  consignee: string;
-  efFlag: string;
-  driverName: string;
-  inputMan: string;
-  salesMan: string;
-  planDateS: string;
-  planDateE: string;
-  orderType: string;
-  confirmFlag: number | '';
-}
+/** The filters of the query panel: the request without its paging and sorting. */
+export type SearchKey = Omit<QueryPZTaskListRequest, 'page' | 'rows' | 'sort' | 'order'>;
 
 export function emptySearchKey(): SearchKey {
   return {
