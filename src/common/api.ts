@@ -52,6 +52,7 @@ export function getApp(): App | undefined {
 /* ---------- navigation and short tips ---------- */
 
 export function route(address: string, mode = 0, query: QueryInput = {}): void {
+  query = query && typeof query === 'object' ? query : {};
   const url = buildUrl(address, query);
   switch (mode) {
     case 0:

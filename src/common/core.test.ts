@@ -9,6 +9,9 @@ import { getNowFormatDate } from './date';
 import { overlay, resetOverlayForTests } from './overlay';
 import { sessionStore } from '@/store/pinia';
 import { storage } from '@/platform/storage';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import OverlayHost from '@/framework/OverlayHost.vue';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -30,6 +33,11 @@ describe('offLine', () => {
     expect((await offLine.getStorage(storageKey.chatInfo)).data).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
     expect(await offLine.removeStorage(storageKey.chatInfo)).toEqual({ success: true, message: '离线数据上传成功' });
     expect((await offLine.getStorage(storageKey.chatInfo)).success).toBe(false);
+  });
+
+  it('keeps both of two appends started together', async () => {
+    await Promise.all([offLine.setStorage(storageKey.chatInfo, [{ n: 1 }]), offLine.setStorage(storageKey.chatInfo, [{ n: 2 }])]);
+    expect((await offLine.getStorage(storageKey.chatInfo)).data).toEqual([{ n: 1 }, { n: 2 }]);
   });
 
   it('reports a refused write with "添加失败" and the failure, keeping the old value', async () => {
@@ -62,6 +70,25 @@ describe('offLine', () => {
     spy.mockRestore();
     expect((await offLine.getStorage(STORAGE_KEY)).data).toEqual({ username: 'driver01' });
     expect(JSON.stringify(storage.getSync(STORAGE_KEY))).not.toContain('Abc12345');
+  });
+
+  it('removes a stored sign-in answer even where the secure store cannot be reached', async () => {
+    const { secureStore } = await import('@/platform/secureStore');
+    await offLine.setStorageCover(TOKEN_INFO_KEY, { success: true, message: 'ok' });
+    const spy = vi.spyOn(secureStore, 'remove').mockRejectedValue(new Error('no IndexedDB'));
+    // No secret was put away: the removal is a success.
+    expect(await offLine.removeStorage(TOKEN_INFO_KEY)).toEqual({ success: true, message: '离线数据上传成功' });
+    expect(storage.getSync(TOKEN_INFO_KEY)).toBeUndefined();
+    // An empty password has nothing to put away either, so the record is still written.
+    expect((await offLine.setStorageCover(STORAGE_KEY, { username: 'driver01', password: '' })).success).toBe(true);
+    spy.mockRestore();
+
+    await offLine.setStorageCover(TOKEN_INFO_KEY, { success: true, access_token: 'tok-9' });
+    const failing = vi.spyOn(secureStore, 'remove').mockRejectedValue(new Error('no IndexedDB'));
+    // A secret that stays behind is reported, but the plain item is gone: nothing restores it.
+    expect(await offLine.removeStorage(TOKEN_INFO_KEY)).toEqual({ success: false, message: '离线数据上传失败' });
+    failing.mockRestore();
+    expect(storage.getSync(TOKEN_INFO_KEY)).toBeUndefined();
   });
 
   it('reads an item that does not parse as missing', async () => {
@@ -113,6 +140,15 @@ describe('session store', () => {
     expect(s.trailerTaskId).toBe('');
   });
 
+  it('leaves no stored sign-in behind when logout follows login at once', async () => {
+    const s = sessionStore();
+    s.login({ success: true, access_token: 'tok-1', token_type: 'bearer' });
+    s.logout();
+    await settle();
+    expect(storage.getSync(TOKEN_INFO_KEY)).toBeUndefined();
+    expect([...secrets.values()]).not.toContain('tok-1');
+  });
+
   it('copies the network state into the same record', () => {
     const s = sessionStore();
     const before = s.netState;
@@ -144,5 +180,47 @@ describe('overlay', () => {
     expect(tip.position).toBe('center');
     expect(overlay.showLoading().id).toBe('message_3');
     expect(overlay.hideLoading()?.id).toBe('message_3');
+  });
+
+  it('shows the tip with the showTip defaults and hides it after its duration', () => {
+    vi.useFakeTimers();
+    try {
+      resetOverlayForTests();
+      const tip = overlay.showToast();
+      expect(tip).toMatchObject({ type: 'green', duration: 2000, msg: '', position: 'top', visible: true });
+      vi.advanceTimersByTime(1999);
+      expect(tip.visible).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(tip.visible).toBe(false);
+      tip.showTip({ msg: '网络已连接,自动连接服务器成功', type: 'white', duration: 500, position: 'center' });
+      expect(tip).toMatchObject({ msg: '网络已连接,自动连接服务器成功', type: 'white', duration: 500, position: 'center', visible: true });
+      vi.advanceTimersByTime(500);
+      expect(tip.visible).toBe(false);
+      // A new tip restarts the time of the one showing.
+      overlay.showToast({ msg: 'a', duration: 1000, position: 'left' });
+      expect(tip.position).toBe('bottom');
+      vi.advanceTimersByTime(900);
+      overlay.showToast({ msg: 'b', duration: 1000 });
+      vi.advanceTimersByTime(900);
+      expect(tip.visible).toBe(true);
+      expect(tip.id).toBe('message_1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws the loading overlay with its title, and nothing at all when showLoading is false', async () => {
+    resetOverlayForTests();
+    const w = mount(OverlayHost);
+    overlay.showLoading({ showLoading: false });
+    await nextTick();
+    expect(w.find('.fw-loading-mask').exists()).toBe(false);
+    const shown = overlay.showLoading();
+    await nextTick();
+    expect(w.find(`#${shown.id}`).text()).toBe('加载中...');
+    overlay.hideLoading();
+    await nextTick();
+    expect(w.find('.fw-loading-mask').exists()).toBe(false);
+    w.unmount();
   });
 });

@@ -15,7 +15,8 @@ export function redact(value: unknown, depth = 0): unknown {
         /* not JSON: fall through */
       }
     }
-    return value.replace(/("?(?:password|oldPassword|newPassword|access_token|token)"?\s*[:=]\s*)("[^"]*"|[^\s&,}]+)/gi, '$1***');
+    // Text with a record inside ("登录失败" followed by the failure as JSON) or form text.
+    return value.replace(/("?(?:\w*password|pwd|access_token|token|authorization|secret|digest)"?\s*[:=]\s*)("[^"]*"|[^\s&,}]+)/gi, '$1***');
   }
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   if (value && typeof value === 'object') {

@@ -66,7 +66,8 @@ async function writeValue(key: string, value: unknown): Promise<void> {
             );
             if (kept) secured.push(f);
           } else {
-            await secureStore.remove(secretSlot(key, i, f));
+            // A phone without a secure store has nothing there to take away.
+            await secureStore.remove(secretSlot(key, i, f)).catch(() => undefined);
           }
         }
       }
@@ -104,12 +105,25 @@ async function readValue(key: string): Promise<unknown> {
 
 async function removeValue(key: string): Promise<void> {
   const fields = SECRET_FIELDS[key];
+  let secretLeft: unknown;
   if (fields) {
     const raw = storage.getSync<unknown>(key);
-    const n = raw === undefined ? 1 : records(raw).length;
-    for (let i = 0; i < n; i++) for (const f of fields) await secureStore.remove(secretSlot(key, i, f));
+    const list = raw === undefined ? [undefined] : records(raw);
+    for (let i = 0; i < list.length; i++) {
+      const rec = list[i];
+      const mark = rec && typeof rec === 'object' ? (rec as Record<string, unknown>)[SECURED_MARK] : undefined;
+      for (const f of fields) {
+        await secureStore.remove(secretSlot(key, i, f)).catch((e: unknown) => {
+          // Only a secret that was really put away there and is still there is a failure.
+          if (Array.isArray(mark) && mark.includes(f)) secretLeft = e ?? new Error('secure store');
+        });
+      }
+    }
   }
+  // The plain item goes whatever the secure store says: without it nothing points at the secret
+  // any more, and a sign-out must not leave a session behind for the next launch.
   await storage.remove(key);
+  if (secretLeft !== undefined) throw secretLeft;
 }
 
 function failureJson(e: unknown): string {
@@ -156,49 +170,79 @@ export function hasSecuredField(key: string, field: string): boolean {
   return Array.isArray(mark) && mark.includes(field);
 }
 
+// Operations on one key run one after the other, in the order they were asked for. A write and
+// its secure half take several steps; a removal started meanwhile (a sign-out right after a
+// sign-in) must not finish first and be undone by the write, and two appends must not lose one.
+const lanes = new Map<string, Promise<unknown>>();
+function inLane<T>(key: string, job: () => Promise<T>): Promise<T> {
+  const run = (lanes.get(key) ?? Promise.resolve()).then(job, job);
+  const tail = run.catch(() => undefined);
+  lanes.set(key, tail);
+  void tail.then(() => {
+    if (lanes.get(key) === tail) lanes.delete(key);
+  });
+  return run;
+}
+
 export const offLine = {
   storageKey,
 
   /** Appends the records to the stored list (or creates it). */
-  async setStorage<T = unknown>(key: string, list: T[], callback?: Callback): Promise<StorageResult> {
-    try {
-      const old = await readValue(key);
-      const next = old === undefined ? list : [...(Array.isArray(old) ? old : [old]), ...list];
-      await writeValue(key, next);
-      return report(callback, { success: true, message: '添加成功' });
-    } catch (e) {
-      return report(callback, { success: false, message: '添加失败' + failureJson(e) });
-    }
+  setStorage<T = unknown>(key: string, list: T[], callback?: Callback): Promise<StorageResult> {
+    return inLane(key, () => append(key, list, callback));
   },
 
-  async setStorageCover(key: string, value: unknown, callback?: Callback): Promise<StorageResult> {
-    try {
-      await writeValue(key, value);
-      return report(callback, { success: true, message: '添加成功' });
-    } catch (e) {
-      return report(callback, { success: false, message: '添加失败' + failureJson(e) });
-    }
+  setStorageCover(key: string, value: unknown, callback?: Callback): Promise<StorageResult> {
+    return inLane(key, () => cover(key, value, callback));
   },
 
-  async getStorage<T = unknown>(key: string, callback?: Callback<T>): Promise<StorageResult<T>> {
-    try {
-      const data = await readValue(key);
-      if (data === undefined) return report(callback, { success: false, message: '获取失败' });
-      return report(callback, { success: true, message: '获取成功', data: data as T });
-    } catch {
-      return report(callback, { success: false, message: '获取失败' });
-    }
+  getStorage<T = unknown>(key: string, callback?: Callback<T>): Promise<StorageResult<T>> {
+    return inLane(key, () => read<T>(key, callback));
   },
 
-  async removeStorage(key: string, callback?: Callback): Promise<StorageResult> {
-    try {
-      await removeValue(key);
-      return report(callback, { success: true, message: '离线数据上传成功' });
-    } catch {
-      return report(callback, { success: false, message: '离线数据上传失败' });
-    }
+  removeStorage(key: string, callback?: Callback): Promise<StorageResult> {
+    return inLane(key, () => remove(key, callback));
   },
 };
+
+async function append<T>(key: string, list: T[], callback?: Callback): Promise<StorageResult> {
+  try {
+    const old = await readValue(key);
+    const next = old === undefined ? list : [...(Array.isArray(old) ? old : [old]), ...list];
+    await writeValue(key, next);
+    return report(callback, { success: true, message: '添加成功' });
+  } catch (e) {
+    return report(callback, { success: false, message: '添加失败' + failureJson(e) });
+  }
+}
+
+async function cover(key: string, value: unknown, callback?: Callback): Promise<StorageResult> {
+  try {
+    await writeValue(key, value);
+    return report(callback, { success: true, message: '添加成功' });
+  } catch (e) {
+    return report(callback, { success: false, message: '添加失败' + failureJson(e) });
+  }
+}
+
+async function read<T>(key: string, callback?: Callback<T>): Promise<StorageResult<T>> {
+  try {
+    const data = await readValue(key);
+    if (data === undefined) return report(callback, { success: false, message: '获取失败' });
+    return report(callback, { success: true, message: '获取成功', data: data as T });
+  } catch {
+    return report(callback, { success: false, message: '获取失败' });
+  }
+}
+
+async function remove(key: string, callback?: Callback): Promise<StorageResult> {
+  try {
+    await removeValue(key);
+    return report(callback, { success: true, message: '离线数据上传成功' });
+  } catch {
+    return report(callback, { success: false, message: '离线数据上传失败' });
+  }
+}
 
 /** The first record of a stored list, when there is one. */
 export function firstRecord<T>(r: StorageResult<unknown>): T | undefined {

@@ -18,9 +18,12 @@ export interface TipProps {
 export interface TipControl {
   id: string;
   type: string;
+  duration: number;
   msg: string;
   position: 'top' | 'center' | 'bottom';
   visible: boolean;
+  /** Shows the tip with these properties; it hides itself after `duration` milliseconds. */
+  showTip(props?: TipProps): void;
 }
 
 /** What the overlay host draws; one set for the whole app. */
@@ -30,23 +33,41 @@ export const overlayState = reactive({
   tip: null as TipControl | null,
 });
 
-let tipTimer: ReturnType<typeof setTimeout> | undefined;
-
 function nextId(): string {
   const id = 'message_' + overlayState.counter;
   overlayState.counter += 1;
   return id;
 }
 
-function showTip(control: TipControl, props: TipProps): void {
-  control.type = props.type ?? 'green';
-  control.msg = props.msg ?? '';
-  control.position = props.position === 'top' || props.position === undefined ? 'top' : props.position === 'center' ? 'center' : 'bottom';
-  control.visible = true;
-  if (tipTimer) clearTimeout(tipTimer);
-  tipTimer = setTimeout(() => {
-    control.visible = false;
-  }, props.duration ?? 2000);
+function tipPosition(position: string | undefined): TipControl['position'] {
+  if (position === undefined || position === 'top') return 'top';
+  return position === 'center' ? 'center' : 'bottom';
+}
+
+function createTip(id: string): TipControl {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const control: TipControl = reactive({
+    id,
+    type: 'green',
+    duration: 2000,
+    msg: '',
+    position: 'top' as TipControl['position'],
+    visible: false,
+    showTip(props: TipProps = {}) {
+      control.type = props.type ?? 'green';
+      const d = Number(props.duration ?? 2000);
+      control.duration = Number.isFinite(d) && d >= 0 ? d : 2000;
+      control.msg = props.msg ?? '';
+      control.position = tipPosition(props.position);
+      control.visible = true;
+      // A new tip replaces the one showing, with a time of its own.
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        control.visible = false;
+      }, control.duration);
+    },
+  });
+  return control;
 }
 
 export const overlay = {
@@ -65,10 +86,9 @@ export const overlay = {
     return view;
   },
   showToast(props: TipProps = {}): TipControl {
-    if (!overlayState.tip) {
-      overlayState.tip = { id: nextId(), type: 'green', msg: '', position: 'top', visible: false };
-    }
-    showTip(overlayState.tip, props);
+    // The one tip control is made on first use and reused for every later tip.
+    if (!overlayState.tip) overlayState.tip = createTip(nextId());
+    overlayState.tip.showTip(props);
     return overlayState.tip;
   },
 };

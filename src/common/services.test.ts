@@ -113,6 +113,40 @@ describe('live channel', () => {
     expect(sessionStore().socketTask).toBe(FakeSocket.all[1]);
   });
 
+  it('renews an open channel after the network came back, not one still opening', () => {
+    sessionStore().setUserInfo({ id: 7, code: 'D7' });
+    connectWebSocket();
+    connectWebSocket({ renew: true });
+    expect(FakeSocket.all).toHaveLength(1);
+    FakeSocket.all[0].emit('open');
+    connectWebSocket({ renew: true });
+    expect(FakeSocket.all).toHaveLength(2);
+    expect(FakeSocket.all[0].closed).toBe(true);
+    expect(sessionStore().socketTask).toBe('');
+    FakeSocket.all[1].emit('open');
+    expect(sessionStore().socketTask).toBe(FakeSocket.all[1]);
+  });
+
+  it('gives up a connection that does not open within the time-out, so the next attempt is not blocked', () => {
+    vi.useFakeTimers();
+    try {
+      sessionStore().setUserInfo({ id: 7, code: 'D7' });
+      connectWebSocket();
+      vi.advanceTimersByTime(config.timeout - 1);
+      expect(FakeSocket.all[0].closed).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(FakeSocket.all[0].closed).toBe(true);
+      connectWebSocket();
+      expect(FakeSocket.all).toHaveLength(2);
+      // An opened channel is not touched by its old time-out.
+      FakeSocket.all[1].emit('open');
+      vi.advanceTimersByTime(config.timeout);
+      expect(FakeSocket.all[1].closed).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('forgets the channel when the server closes it', () => {
     sessionStore().setUserInfo({ id: 7, code: 'D7' });
     connectWebSocket();
@@ -180,6 +214,8 @@ describe('debug output', () => {
     expect(redact(record)).toEqual({ username: 'driver01', password: '***', nested: { access_token: '***', list: [{ oldPassword: '***' }] } });
     expect(redact(JSON.stringify(record))).not.toMatch(/Abc12345|tok"|"x"/);
     expect(redact('username=driver01&password=e10adc3949ba59abbe56e057f20f883e')).toBe('username=driver01&password=***');
+    const failure = '登录失败' + JSON.stringify({ errMsg: 'x', config: { header: { authorization: 'bearer tok-1' } }, data: { newPassword: 'N3w!pass' } });
+    expect(redact(failure)).not.toMatch(/tok-1|N3w!pass/);
     const log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     config.debugStatus = true;
     debugUtil.showConsole(record);

@@ -36,6 +36,7 @@ describe('reconnect handling', () => {
     onNetworkChange({ isConnected: true });
     await settle();
     expect(connect).toHaveBeenCalledTimes(opened ? 1 : 0);
+    if (opened) expect(connect).toHaveBeenCalledWith({ renew: true });
     expect(overlayState.tip?.msg === '网络已连接,自动连接服务器成功').toBe(opened);
   });
 

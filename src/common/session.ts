@@ -51,7 +51,8 @@ export function onNetworkChange(e: { isConnected: boolean }): void {
     .then((r) => {
       if (!r.success) return;
       overlay.showToast({ msg: '网络已连接,自动连接服务器成功', position: 'center', type: 'white', duration: 2000 });
-      connectWebSocket();
+      // The channel of before the loss may look open while its link is gone: open a fresh one.
+      connectWebSocket({ renew: true });
     })
     .catch(() => undefined);
 }

@@ -22,19 +22,28 @@ function current(): WebSocket | null {
   return opening ?? (task === '' ? null : task);
 }
 
+export interface ConnectOptions {
+  /**
+   * Replace an open channel. After the network came back an old connection may still look open
+   * while its link is long gone, so the reconnect handling starts afresh. A channel still
+   * opening is fresh enough (and is given up by its time-out if it never opens).
+   */
+  renew?: boolean;
+}
+
 /**
  * Opens the live channel for the signed-in user. One channel at a time: asking again for the
- * same user does nothing; a channel of another account (a different user signed in since) is
- * closed first.
+ * same user does nothing unless told to renew it; a channel of another account (a different user
+ * signed in since) is closed first.
  */
-export function connectWebSocket(): void {
+export function connectWebSocket(opts: ConnectOptions = {}): void {
   const store = sessionStore();
   const id = store.userInfo?.id;
   if (id === undefined || id === null || id === '') return;
   const user = String(id);
   const open = current();
   if (open) {
-    if (channelUser === user) return;
+    if (channelUser === user && (!opts.renew || open === opening)) return;
     if (opening === open) opening = null;
     open.close();
     if (store.socketTask === open) store.setCocketTask('');
@@ -48,8 +57,16 @@ export function connectWebSocket(): void {
   }
   opening = ws;
   channelUser = user;
+  // A connection that is still not open after the connect time-out is given up, so that it
+  // does not stand in the way of the next attempt.
+  const giveUp = setTimeout(() => {
+    if (opening !== ws) return;
+    debugUtil.showConsole('live channel: no connection in time');
+    ws.close();
+  }, config.timeout);
   // Listeners, not handler properties: the chat room listens on the same channel.
   ws.addEventListener('open', () => {
+    clearTimeout(giveUp);
     if (opening !== ws) return;
     opening = null;
     store.setCocketTask(ws);
@@ -65,6 +82,7 @@ export function connectWebSocket(): void {
     debugUtil.showConsole('live channel error');
   });
   ws.addEventListener('close', () => {
+    clearTimeout(giveUp);
     if (opening === ws) opening = null;
     if (store.socketTask === ws) store.setCocketTask('');
     if (!opening && store.socketTask === '') channelUser = '';

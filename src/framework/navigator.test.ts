@@ -1,10 +1,13 @@
+/* eslint-disable vue/one-component-per-file -- small screens defined inline as fixtures */
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { buildUrl, parseUrl, resolvePath, parseJsonParam } from './query';
 import { registerScreen } from './registry';
 import { stack, navigateTo, navigateBack, reLaunch, redirectTo, settled, resetForTests, setQuitHandler, hardwareBack, currentScreen } from './navigator';
-import { onLoad, onShow } from './hooks';
+import { onLoad, onShow, onNavigationBarButtonTap } from './hooks';
+import { routeTable, findRoute, ENTRY_PATH } from './routes';
+import type { NavButtonEvent } from './navigator';
 import NavigatorView from './NavigatorView.vue';
 import { route } from '@/common/api';
 
@@ -32,6 +35,12 @@ describe('route query', () => {
     ['./task/taskDetail', 'pages/main/orderTracking', 'pages/main/task/taskDetail'],
   ])('resolves %s from %s', (address, current, expected) => {
     expect(resolvePath(address, current)).toBe(expected);
+  });
+
+  it('adds to a query the address already carries, and takes a missing record as empty', () => {
+    expect(buildUrl('pages/a/b?x=1', { y: 2 })).toBe('pages/a/b?x=1&y=2');
+    expect(buildUrl('pages/a/b?x=1')).toBe('pages/a/b?x=1');
+    expect(buildUrl('pages/a/b', null as unknown as Record<string, unknown>)).toBe('pages/a/b');
   });
 
   it('reads bad JSON as the fallback', () => {
@@ -126,6 +135,112 @@ describe('stack navigator', () => {
     expect(quit).toHaveBeenCalledTimes(1);
     expect(stack.length).toBe(1);
     await redirectTo('/pages/set/set');
+    w.unmount();
+  });
+
+  it('opens a screen once for a double tap while it is fetched, but twice when asked apart', async () => {
+    const w = mount(NavigatorView);
+    await reLaunch('/pages/public/LoginApp');
+    route('/pages/set/set', 0, { id: 1 });
+    route('/pages/set/set', 0, { id: 1 });
+    route('/pages/set/set', 0, { id: 2 });
+    await flush();
+    expect(stack.map((e) => e.query.id)).toEqual([undefined, '1', '2']);
+    route('/pages/set/set', 0, { id: 2 });
+    await flush();
+    expect(stack).toHaveLength(4);
+    w.unmount();
+  });
+
+  it('does not leave the app when a screen asks to go back with nothing below it', async () => {
+    const quit = vi.fn();
+    setQuitHandler(quit);
+    const w = mount(NavigatorView);
+    await reLaunch('/pages/set/set');
+    await flush();
+    route('', 4);
+    route('', 4, null as unknown as Record<string, unknown>);
+    await flush();
+    expect(quit).not.toHaveBeenCalled();
+    expect(currentScreen()?.path).toBe('pages/set/set');
+    w.unmount();
+  });
+});
+
+describe('screen window options', () => {
+  const taps: NavButtonEvent[] = [];
+  const plain = defineComponent({ setup: () => () => h('p', 'content') });
+  const withButton = defineComponent({
+    setup() {
+      onNavigationBarButtonTap((e) => taps.push(e));
+      return () => h('p', 'tracking');
+    },
+  });
+
+  beforeEach(() => {
+    resetForTests();
+    taps.length = 0;
+    for (const p of ['pages/main/taskList', 'pages/msg/msg-details', 'pages/index/index', 'pages/set/set']) {
+      registerScreen(p, async () => ({ default: plain }));
+    }
+    registerScreen('pages/main/orderTracking', async () => ({ default: withButton }));
+  });
+
+  async function open(path: string) {
+    const w = mount(NavigatorView, { attachTo: document.body });
+    await reLaunch('/pages/set/set');
+    await navigateTo('/' + path);
+    await settled();
+    await nextTick();
+    return { w, top: w.findAll('section.fw-screen').at(-1)! };
+  }
+
+  it('holds all forty screens once each, with the entry screen as quit point', () => {
+    expect(routeTable).toHaveLength(40);
+    expect(new Set(routeTable.map((r) => r.path)).size).toBe(40);
+    expect(findRoute(ENTRY_PATH)?.quit).toBe(true);
+  });
+
+  it('gives a screen without a title the default title', async () => {
+    const { w, top } = await open('pages/main/taskList');
+    expect(top.find('.van-nav-bar__title').text()).toBe('framework');
+    w.unmount();
+  });
+
+  it('draws no title bar under custom navigation', async () => {
+    const { w, top } = await open('pages/index/index');
+    expect(top.find('.van-nav-bar').exists()).toBe(false);
+    w.unmount();
+  });
+
+  it('puts the title-bar button at the right and hands its tap to the screen', async () => {
+    const { w, top } = await open('pages/main/orderTracking');
+    await top.find('.van-nav-bar__right').trigger('click');
+    expect(taps).toEqual([{ index: 0, text: '保存' }]);
+    w.unmount();
+  });
+
+  it('keeps the bounce and the red top on the red-envelope screen only', async () => {
+    const { w, top } = await open('pages/msg/msg-details');
+    const scroll = top.find('.fw-scroll');
+    expect(scroll.classes()).toEqual(expect.arrayContaining(['fw-bounce', 'fw-overscroll-top']));
+    expect(top.find('.fw-bar').classes()).toContain('fw-bar-red');
+    const below = w.findAll('section.fw-screen')[0].find('.fw-scroll');
+    expect(below.classes()).not.toContain('fw-bounce');
+    w.unmount();
+  });
+
+  it('plays the opening animation once, not again when the screen is uncovered', async () => {
+    const { w } = await open('pages/main/taskList');
+    const [first, second] = w.findAll('section.fw-screen');
+    expect(second.classes()).toContain('fw-anim-slide');
+    await first.trigger('animationend');
+    await second.trigger('animationend');
+    expect(first.classes()).not.toContain('fw-anim-slide');
+    await navigateBack(1);
+    await settled();
+    await nextTick();
+    expect(w.find('section.fw-screen').classes()).not.toContain('fw-anim-slide');
     w.unmount();
   });
 });

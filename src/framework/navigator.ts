@@ -111,13 +111,25 @@ function enqueue(job: () => Promise<void>): Promise<void> {
   return run;
 }
 
+// A second tap on the same card while its screen is still being fetched (a gloved finger, a
+// slow link) must not open that screen twice.
+const pendingPushes = new Map<string, Promise<void>>();
+
 export function navigateTo(address: string): Promise<void> {
-  return enqueue(async () => {
-    const entry = await makeEntry(address);
-    if (!entry) return;
-    runHooks(currentScreen(), 'hide');
-    stack.push(entry);
+  const pending = pendingPushes.get(address);
+  if (pending) return pending;
+  const push = enqueue(async () => {
+    try {
+      const entry = await makeEntry(address);
+      if (!entry) return;
+      runHooks(currentScreen(), 'hide');
+      stack.push(entry);
+    } finally {
+      pendingPushes.delete(address);
+    }
   });
+  pendingPushes.set(address, push);
+  return push;
 }
 
 export function redirectTo(address: string): Promise<void> {
@@ -142,10 +154,9 @@ export function reLaunch(address: string): Promise<void> {
 export function navigateBack(delta = 1): Promise<void> {
   return enqueue(async () => {
     const n = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1;
-    if (stack.length <= 1) {
-      quitHandler();
-      return;
-    }
+    // Nothing below to go back to: the back fails quietly like any other navigation. Only the
+    // user's own back key leaves the app (hardwareBack).
+    if (stack.length <= 1) return;
     const keep = Math.max(1, stack.length - n);
     while (stack.length > keep) discard(stack.pop());
     const top = currentScreen();
@@ -176,4 +187,5 @@ export function settled(): Promise<unknown> {
 export function resetForTests(): void {
   while (stack.length) stack.pop();
   queue = Promise.resolve();
+  pendingPushes.clear();
 }

@@ -6,9 +6,11 @@ export type QueryInput = Record<string, unknown>;
  * any text, JSON included, arrives at the opened screen exactly as it was given.
  */
 export function buildUrl(address: string, query: QueryInput = {}): string {
-  let url = address + '?';
-  for (const key of Object.keys(query)) {
-    url += encodeURIComponent(key) + '=' + encodeURIComponent(String(query[key])) + '&';
+  // An address that already carries a query gets the record's values added to it, not a second "?".
+  let url = address + (address.includes('?') ? '&' : '?');
+  const record = query && typeof query === 'object' ? query : {};
+  for (const key of Object.keys(record)) {
+    url += encodeURIComponent(key) + '=' + encodeURIComponent(String(record[key])) + '&';
   }
   return url.slice(0, -1);
 }

@@ -16,25 +16,34 @@ export interface RouteDef {
   animation?: 'slide' | 'default';
   /** Red bar with white text (the red-envelope screens). */
   barTheme?: 'dark' | 'red' | 'transparent';
+  /** The overscroll bounce stays on; every other screen has it off. */
+  bounce?: boolean;
+  /** Colour revealed above the content when it is pulled past its top. */
+  overscrollTop?: string;
+  /** The accessory bar above the soft keyboard is hidden. A browser draws none; a native shell reads this. */
+  hideKeyboardBar?: boolean;
+  /** The popup sub-view the screen carries; the screen itself draws and shows it. */
+  subView?: { id: string; path: string };
 }
 
 export const DEFAULT_TITLE = 'framework';
 export const ENTRY_PATH = 'pages/public/LoginApp';
 export const REACH_BOTTOM = 50;
+export const RED_BAR = '#e2453c';
 
 const pr = { pullDown: true, reachBottom: REACH_BOTTOM } as const;
 
 export const routeTable: readonly RouteDef[] = [
-  { path: 'pages/public/LoginApp', title: '', quit: true },
-  { path: 'pages/public/loginSecond', title: '登录' },
+  { path: 'pages/public/LoginApp', title: '', quit: true, hideKeyboardBar: true },
+  { path: 'pages/public/loginSecond', title: '登录', subView: { id: 'fingerPrint', path: 'pages/public/subnvue/fingerPrint' } },
   { path: 'pages/public/login', title: '', customNav: true },
   { path: 'pages/public/serverSetting', title: '服务器地址设置', ...pr },
   { path: 'pages/public/updatePassword', title: '修改密码', ...pr },
   { path: 'pages/index/index', title: '瀚溟物流', customNav: true },
-  { path: 'pages/msg/msg-list', title: '消息', ...pr, animation: 'default' },
-  { path: 'pages/msg/msg-chat', title: '聊天室', animation: 'default' },
-  { path: 'pages/msg/msg-details', title: '红包', barTheme: 'red', animation: 'default' },
-  { path: 'pages/msg/msg-hand', title: '发红包', barTheme: 'red', animation: 'default' },
+  { path: 'pages/msg/msg-list', title: '消息', ...pr, bounce: true, animation: 'default' },
+  { path: 'pages/msg/msg-chat', title: '聊天室', hideKeyboardBar: true, animation: 'default' },
+  { path: 'pages/msg/msg-details', title: '红包', barTheme: 'red', overscrollTop: RED_BAR, bounce: true, animation: 'default' },
+  { path: 'pages/msg/msg-hand', title: '发红包', barTheme: 'red', hideKeyboardBar: true, animation: 'default' },
   { path: 'pages/set/set', title: '设置' },
   { path: 'pages/user/user', title: '我的', barTheme: 'transparent', animation: 'default' },
   { path: 'pages/user/myQrcode', title: '二维码', pullDown: false, reachBottom: REACH_BOTTOM },

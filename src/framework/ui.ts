@@ -1,3 +1,5 @@
+import { history } from '@/platform/history';
+
 // The dialog and toast code is fetched on first use, not with the first screen: the login
 // screen must become usable as early as a slow link allows.
 const dialogKit = () => Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(([m]) => m);
@@ -13,21 +15,38 @@ export interface ModalOptions {
   alignLeft?: boolean;
 }
 
+type ModalAnswer = { confirm: boolean; cancel: boolean };
+
 // The control kit draws one dialog at a time, and a second call would silently take over the
 // first one's box. Boxes therefore wait their turn: each shows once the one before it closed.
 let modalQueue: Promise<unknown> = Promise.resolve();
 
-/** A modal box; resolves with which button closed it. Titled "提示" unless told otherwise. */
-export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+/** A modal box; resolves with which button closed it (the back key counts as cancel). Titled "提示" unless told otherwise. */
+export function showModal(opts: ModalOptions): Promise<ModalAnswer> {
   const turn = modalQueue.then(() => openModal(opts));
   modalQueue = turn.catch(() => undefined);
   return turn;
 }
 
-async function openModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const { showDialog } = await dialogKit();
-  try {
-    await showDialog({
+async function openModal(opts: ModalOptions): Promise<ModalAnswer> {
+  const { showDialog, closeDialog } = await dialogKit();
+  return new Promise<ModalAnswer>((resolve) => {
+    let done = false;
+    const finish = (answer: ModalAnswer): void => {
+      if (done) return;
+      done = true;
+      release();
+      resolve(answer);
+    };
+    // The back key closes the box as a cancel, and only the box: the screen under it stays. The
+    // kit's own close on back would leave the box's promise unsettled, and with it every box
+    // queued behind it.
+    const release = history.interceptBack(() => {
+      closeDialog();
+      finish({ confirm: false, cancel: true });
+      return true;
+    });
+    showDialog({
       title: opts.title ?? '提示',
       message: opts.content,
       showCancelButton: opts.showCancel ?? false,
@@ -35,11 +54,12 @@ async function openModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel
       cancelButtonText: opts.cancelText ?? '取消',
       messageAlign: opts.alignLeft ? 'left' : 'center',
       teleport: 'body',
-    });
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+      closeOnPopstate: false,
+    }).then(
+      () => finish({ confirm: true, cancel: false }),
+      () => finish({ confirm: false, cancel: true }),
+    );
+  });
 }
 
 // Toasts keep their order even though each waits for the toast code.

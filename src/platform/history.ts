@@ -6,6 +6,12 @@
  */
 export interface HistoryBridge {
   init(onBack: () => void): void;
+  /**
+   * While something that the back key should close is showing (a modal box, a picture
+   * preview), it takes the back for itself: `close` returns true when it consumed it. The newest
+   * one is asked first. Returns the function that takes the interceptor away.
+   */
+  interceptBack(close: () => boolean): () => void;
   /** A new entry was made by following a link: it becomes the guard. */
   adopt(): void;
   leave(): void;
@@ -17,6 +23,19 @@ interface Marker {
 }
 
 let pos = 0;
+const interceptors: (() => boolean)[] = [];
+
+/** Offers a back to whatever is showing on top; true when one of them took it. */
+export function consumeBack(): boolean {
+  for (let i = interceptors.length - 1; i >= 0; i--) {
+    try {
+      if (interceptors[i]()) return true;
+    } catch {
+      // A broken interceptor must not swallow the back for good.
+    }
+  }
+  return false;
+}
 
 function marker(v: unknown): Marker | undefined {
   if (!v || typeof v !== 'object') return undefined;
@@ -39,8 +58,16 @@ export const history: HistoryBridge = {
       const landed = m ? m.i : Math.max(0, pos - 1);
       pos = landed + 1;
       h.pushState({ fw: 'guard', i: pos } satisfies Marker, '');
+      if (consumeBack()) return;
       onBack();
     });
+  },
+  interceptBack(close) {
+    interceptors.push(close);
+    return () => {
+      const i = interceptors.indexOf(close);
+      if (i >= 0) interceptors.splice(i, 1);
+    };
   },
   adopt() {
     pos += 1;

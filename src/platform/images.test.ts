@@ -1,4 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const preview = vi.hoisted(() => ({ opened: [] as { images: string[]; startPosition: number; closeOnPopstate: boolean; onClose: () => void }[], closes: 0 }));
+vi.mock('vant/es/image-preview/index', () => ({
+  showImagePreview: (o: (typeof preview.opened)[number]) => {
+    preview.opened.push(o);
+    return {
+      close: () => {
+        preview.closes += 1;
+        o.onClose();
+      },
+    };
+  },
+}));
+vi.mock('vant/es/image-preview/style/index', () => ({}));
+
+import { consumeBack } from './history';
 import { CANCEL_ERROR, compress, createWebImages, isPickCancel, MAX_LONG_EDGE, planCompression } from './images';
 
 describe('planCompression', () => {
@@ -120,5 +136,18 @@ describe('images.choose', () => {
     input.dispatchEvent(new Event('cancel'));
     await expect(pending).rejects.toEqual(CANCEL_ERROR);
     expect(input.isConnected).toBe(false);
+  });
+});
+
+describe('images.preview', () => {
+  it('opens at a position inside the list, and the back key closes only the preview', () => {
+    createWebImages().preview({ urls: ['a.jpg', '', 'b.jpg'], current: 7 });
+    expect(preview.opened[0]).toMatchObject({ images: ['a.jpg', 'b.jpg'], startPosition: 1, closeOnPopstate: false });
+    expect(consumeBack()).toBe(true);
+    expect(preview.closes).toBe(1);
+    // Closed: the next back belongs to the screens again.
+    expect(consumeBack()).toBe(false);
+    createWebImages().preview({ urls: [] });
+    expect(preview.opened).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
-import { showImagePreview } from 'vant';
+import { showImagePreview } from 'vant/es/image-preview/index';
+import { history } from './history';
 import 'vant/es/image-preview/style/index';
 
 export type ImageSource = 'album' | 'camera';
@@ -209,7 +210,22 @@ export function createWebImages(): Images {
       if (urls.length === 0) return;
       const wanted = Math.floor(Number(opts.current ?? 0));
       const startPosition = Number.isFinite(wanted) ? Math.min(Math.max(wanted, 0), urls.length - 1) : 0;
-      showImagePreview({ images: urls, startPosition, closeable: true });
+      // The back key closes the preview and leaves the screen under it where it was.
+      let release: (() => void) | undefined;
+      const shown: { close?: () => void } | undefined = showImagePreview({
+        images: urls,
+        startPosition,
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => release?.(),
+      });
+      if (shown) {
+        release = history.interceptBack(() => {
+          shown.close?.();
+          release?.();
+          return true;
+        });
+      }
     },
 
     release(path) {
