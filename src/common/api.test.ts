@@ -134,6 +134,18 @@ describe('answers and failures', () => {
     }
   });
 
+  it('calls a failure while the phone itself has no network "网络异常", not an unreachable server', async () => {
+    const { network } = await import('@/platform/network');
+    const spy = vi.spyOn(network, 'isOnline').mockReturnValue(false);
+    setTransportForTests(transport({ error: 'network' }));
+    const err = (await http.post('/x.do', {}).catch((e: unknown) => e)) as FailureRecord;
+    spy.mockRestore();
+    expect(err.errMsg).toBe('网络异常');
+    await flush();
+    expect(ui.showModal).not.toHaveBeenCalled();
+    expect(nav.reLaunch).not.toHaveBeenCalled();
+  });
+
   it.each(['<html>502 Bad Gateway</html>', '{"rows":[1,2'])('reports a body that is not JSON (%s) as a failure', async (body) => {
     setTransportForTests(transport({ status: 200, data: body }));
     await expect(http.post('/x.do', {})).rejects.toMatchObject({ statusCode: 200 });

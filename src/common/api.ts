@@ -1,6 +1,7 @@
 import type { App } from 'vue';
 import { config } from './config';
 import { xhrTransport, WireFailure, type Transport, type WireAnswer } from './transport';
+import { network } from '@/platform/network';
 import { overlay } from './overlay';
 import { debugUtil } from './debugUtil';
 import { sessionStore } from '@/store/pinia';
@@ -155,6 +156,11 @@ async function handleFailure(failure: FailureRecord): Promise<never> {
 
 function toFailure(e: unknown, options: RequestOptions): FailureRecord {
   if (e instanceof Cancelled) return { errMsg: e.errMsg, state: e.state, config: e.options };
+  if (e instanceof WireFailure && e.reason !== 'timeout' && !network.isOnline()) {
+    // The phone lost its own network while the request was on its way: that says nothing about
+    // the server, so it is the phone's "网络异常", not a reason to send the driver to sign in.
+    return { errMsg: '网络异常', config: options };
+  }
   if (e instanceof WireFailure) {
     // Silence for the whole time-out: the server may be alive and busy, so no sign-out. Every
     // other failure without an answer (refused, reset or aborted connection) means the server

@@ -8,7 +8,7 @@ const getUserInfo = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 vi.mock('./request', () => ({ request: { getUserInfo } }));
 
-import { onNetworkChange, restoreSession } from './session';
+import { onNetworkChange, restoreSession, RECONNECT_SETTLE_MS } from './session';
 import { overlayState, resetOverlayForTests } from './overlay';
 import { sessionStore } from '@/store/pinia';
 import { storage } from '@/platform/storage';
@@ -27,6 +27,12 @@ beforeEach(() => {
 });
 
 describe('reconnect handling', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sessionStore().setNetWork({ isConnected: true, networkType: 'wifi' });
+    return () => vi.useRealTimers();
+  });
+
   it.each([
     ['a regained connection with the session alive', true, { success: true }, true],
     ['a session the server no longer knows', true, { success: false }, false],
@@ -34,16 +40,21 @@ describe('reconnect handling', () => {
     if (signedIn) sessionStore().setUserInfo({ id: 1, code: 'D1' });
     check.mockResolvedValue(answer);
     onNetworkChange({ isConnected: true });
-    await settle();
+    await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS);
     expect(connect).toHaveBeenCalledTimes(opened ? 1 : 0);
     if (opened) expect(connect).toHaveBeenCalledWith({ renew: true });
     expect(overlayState.tip?.msg === '网络已连接,自动连接服务器成功').toBe(opened);
   });
 
-  it('asks nothing when the network is lost or nobody is signed in', async () => {
+  it('asks nothing when the network is lost, nobody is signed in, or the link drops again at once', async () => {
     onNetworkChange({ isConnected: false });
     onNetworkChange({ isConnected: true });
-    await settle();
+    await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS);
+    expect(check).not.toHaveBeenCalled();
+    sessionStore().setUserInfo({ id: 1, code: 'D1' });
+    onNetworkChange({ isConnected: true });
+    sessionStore().setNetWork({ isConnected: false, networkType: 'none' });
+    await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS);
     expect(check).not.toHaveBeenCalled();
   });
 });

@@ -42,17 +42,27 @@ function safeJson(e: unknown): string {
 }
 
 /** Each regained connection checks the session and, when it still holds, opens the channel. */
+/** How long a regained connection must hold before the session is checked over it. */
+export const RECONNECT_SETTLE_MS = 1500;
+
 export function onNetworkChange(e: { isConnected: boolean }): void {
   if (!e.isConnected) return;
-  // Nobody signed in: there is no session to check, and asking would only bring the server's
-  // "sign in again" answer, which restarts the login screen under the user's fingers.
-  if (!sessionStore().hasLogin) return;
-  checkUserInfo()
-    .then((r) => {
-      if (!r.success) return;
-      overlay.showToast({ msg: '网络已连接,自动连接服务器成功', position: 'center', type: 'white', duration: 2000 });
-      // The channel of before the loss may look open while its link is gone: open a fresh one.
-      connectWebSocket({ renew: true });
-    })
-    .catch(() => undefined);
+  // A phone's link comes back in steps: the first request right after the "online" event may
+  // still fail, and a failure here would send the driver to the login screen for nothing. The
+  // check waits a moment and goes out only if the phone is still connected then.
+  setTimeout(() => {
+    const store = sessionStore();
+    if (store.netState.isConnected !== true) return;
+    // Nobody signed in: there is no session to check, and asking would only bring the server's
+    // "sign in again" answer, which restarts the login screen under the user's fingers.
+    if (!store.hasLogin) return;
+    checkUserInfo()
+      .then((r) => {
+        if (!r.success) return;
+        overlay.showToast({ msg: '网络已连接,自动连接服务器成功', position: 'center', type: 'white', duration: 2000 });
+        // The channel of before the loss may look open while its link is gone: open a fresh one.
+        connectWebSocket({ renew: true });
+      })
+      .catch(() => undefined);
+  }, RECONNECT_SETTLE_MS);
 }

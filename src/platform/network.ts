@@ -7,6 +7,8 @@ export interface NetworkChange {
 export interface Network {
   /** Never rejects: a platform that cannot tell the type says "unknown" (still counted as connected). */
   getType(): Promise<string>;
+  /** Whether the phone has a network at this moment, as far as the platform can tell. */
+  isOnline(): boolean;
   onChange(cb: (e: NetworkChange) => void): () => void;
 }
 
@@ -43,6 +45,13 @@ export function createWebNetwork(globals: NetworkGlobals): Network {
   };
 
   return {
+    isOnline() {
+      try {
+        return current() !== 'none';
+      } catch {
+        return true;
+      }
+    },
     getType() {
       try {
         return Promise.resolve(current());
