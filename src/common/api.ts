@@ -3,6 +3,7 @@ import { config } from './config';
 import { xhrTransport, WireFailure, type Transport, type WireAnswer } from './transport';
 import { network } from '@/platform/network';
 import { overlay } from './overlay';
+import { ROUTE } from './routeMode';
 import { debugUtil } from './debugUtil';
 import { sessionStore } from '@/store/pinia';
 import { navigateTo, redirectTo, reLaunch, navigateBack } from '@/framework/navigator';
@@ -52,24 +53,24 @@ export function getApp(): App | undefined {
 
 /* ---------- navigation and short tips ---------- */
 
-export function route(address: string, mode = 0, query: QueryInput = {}): void {
+export function route(address: string, mode: number = ROUTE.push, query: QueryInput = {}): void {
   query = query && typeof query === 'object' ? query : {};
   const url = buildUrl(address, query);
   switch (mode) {
-    case 0:
+    case ROUTE.push:
       void navigateTo(url);
       break;
-    case 1:
+    case ROUTE.redirect:
       void redirectTo(url);
       break;
-    case 2:
+    case ROUTE.relaunch:
       void reLaunch(url);
       break;
-    case 3:
+    case ROUTE.switchTab:
       // There is no system tab bar in this app, so switching tabs has nothing to switch to.
       debugUtil.showConsole(`switch tab to ${address}: no tab bar`);
       break;
-    case 4: {
+    case ROUTE.back: {
       const d = Number(query.delta);
       void navigateBack(Number.isFinite(d) && d >= 1 ? d : 1);
       break;
