@@ -91,6 +91,11 @@ function baseUrlOf(text: string | undefined): string | undefined {
   }
 }
 
+/** The settings that were given; an unset one keeps its default. */
+function given<T extends object>(partial: Partial<T> | undefined): Partial<T> {
+  return Object.fromEntries(Object.entries(partial ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
 function originsOf(list: readonly string[] | undefined): string[] {
   const out: string[] = [];
   for (const text of list ?? []) {
@@ -159,12 +164,12 @@ function checkEncoding(op: Operation, encoding: BodyEncoding): void {
 export async function buildServer(opts: BuildServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: opts.trustProxy === true });
   const clock = opts.now ?? Date.now;
-  const limits = { ...DEFAULT_LIMITS, ...DEFAULT_CHANNEL_LIMITS, ...opts.limits };
+  const limits = { ...DEFAULT_LIMITS, ...DEFAULT_CHANNEL_LIMITS, ...given(opts.limits) };
   const allowedOrigins = new Set(originsOf(opts.allowedOrigins));
   const connectSources = originsOf(opts.connectSources).flatMap((o) => [o, o.replace(/^http/, 'ws')]);
   const configuredUrl = baseUrlOf(opts.publicUrl);
   const files = await FileStore.open(opts.uploadDir);
-  const guard = new SignInGuard(clock, { ...DEFAULT_GUARD_LIMITS, ...opts.guard });
+  const guard = new SignInGuard(clock, { ...DEFAULT_GUARD_LIMITS, ...given(opts.guard) });
   // Every channel by the user named in its path.
   const sockets = new Map<number, Set<WebSocket>>();
   // The signed-in session of that same user each channel was opened from. Only such channels
@@ -172,7 +177,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   // not warn them. A channel goes when its session ends.
   const socketSessions = new Map<WebSocket, string>();
   const sessionSockets = new Map<string, Set<WebSocket>>();
-  const sessions = new Sessions(clock, { ...DEFAULT_SESSION_LIMITS, ...opts.sessions }, (ended) => {
+  const sessions = new Sessions(clock, { ...DEFAULT_SESSION_LIMITS, ...given(opts.sessions) }, (ended) => {
     const set = sessionSockets.get(ended.id);
     if (!set) return;
     sessionSockets.delete(ended.id);
