@@ -254,21 +254,22 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     clock,
     publicUrl,
     signIn(req, reply, session, user) {
+      // A phone that signs in again by itself (after a 401, or from the login screen) keeps its
+      // channel, which moves to the new session along with the cookie; a channel of another
+      // account that this browser had open ends with the old session, so the phone opens one
+      // for the new account.
+      const moving = [...(sessionSockets.get(session.id) ?? [])].filter((ws) => bound(ws, user.id));
+      for (const ws of moving) unbind(ws);
       // A new id at sign-in, so that an id handed out before it cannot ride on the login, and
       // the old session ends: whoever still holds its id holds nothing. (A late request with
       // the old cookie finds an empty session under it and gets no new cookie.)
+      sessions.end(session.id);
       const fresh = sessions.create(user.id);
       req.demoSession = fresh;
       reply.setCookie(SESSION_COOKIE, fresh.id, cookieOptions(req));
-      // Only the channels of other browsers hear of it. A phone that signs in again by itself
-      // (after a 401, or from the login screen) keeps its channel, which moves to the new id
-      // along with the cookie; a channel of another account that this browser had open ends
-      // with the old session, so the phone opens one for the new account.
-      send(user.id, ELSEWHERE_FRAME, (ws) => socketSessions.get(ws) !== session.id);
-      for (const ws of [...(sessionSockets.get(session.id) ?? [])]) {
-        if (bound(ws, user.id)) bind(ws, fresh.id);
-      }
-      sessions.end(session.id);
+      // Only the channels of other browsers hear of it.
+      send(user.id, ELSEWHERE_FRAME);
+      for (const ws of moving) bind(ws, fresh.id);
     },
     endOtherSessions: (userId, keep) => sessions.endUser(userId, keep),
     notify: (userId, text) => send(userId, text),

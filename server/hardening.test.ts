@@ -175,6 +175,10 @@ describe('sessions end', () => {
     for (const d of drivers) still.push(await signedInAs(d));
     expect(still.slice(-3)).toEqual(['driver01', 'driver01', 'driver01']);
     expect(still.slice(0, -3).every((s) => s === 'login')).toBe(true);
+    // a phone of the account that signs in again only replaces its own session
+    const [a, b, c] = drivers.slice(-3);
+    expect(await a.signIn('driver01')).toMatchObject({ success: true });
+    expect([await signedInAs(a), await signedInAs(b), await signedInAs(c)]).toEqual(['driver01', 'driver01', 'driver01']);
   });
 });
 
