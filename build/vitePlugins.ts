@@ -19,7 +19,11 @@ export function iconFontAsFile(cacheDir: string): Plugin {
         mkdirSync(dirname(file), { recursive: true });
         writeFileSync(file, Buffer.from(b64, 'base64'));
         return `url("${relative(dirname(id.split('?')[0]), file).split('\\').join('/')}")`;
-      });
+      })
+        // The kit also names a copy on an outside font host: the phone would ask that host (and
+        // tell it who is using the app) even with the file at hand, and the page's policy
+        // refuses fonts from elsewhere anyway.
+        .replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
       return n ? { code: out, map: null } : null;
     },
   };

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -14,7 +13,10 @@ import type { DemoUser, State } from './model';
 import { createSeed, SEED_FILES } from './seed';
 import { FileStore, MAX_UPLOAD_BYTES, colourOf, isInlineType, makePng } from './files';
 import { Fields, Refusal, bodyEncoding, isPlainRecord, type BodyEncoding } from './fields';
-import { operations, isOffice, type AnswerKind, type Ctx, type Demo, type Operation, type Session } from './operations';
+import { operations, isOffice, mayRead, DEFAULT_LIMITS, type AnswerKind, type Ctx, type Demo, type Limits, type Operation, type Session } from './operations';
+import { Sessions, DEFAULT_SESSION_LIMITS, type SessionLimits } from './sessions';
+import { SignInGuard, DEFAULT_GUARD_LIMITS, type GuardLimits } from './guard';
+import { SECURITY_HEADERS, contentSecurityPolicy, fromAllowedOrigin, normaliseOrigin } from './security';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -37,50 +39,70 @@ export interface BuildServerOptions {
   /** Where uploads go; a fresh temporary folder (removed on close) when absent. */
   uploadDir?: string;
   logger?: boolean;
+  /** The server's clock in milliseconds; tests move it. */
+  now?: () => number;
+  /** Idle and absolute lifetime of sessions, and how many are kept. */
+  sessions?: Partial<SessionLimits>;
+  /** When failed sign-ins ask for the image code or wait. */
+  guard?: Partial<GuardLimits>;
+  /** What one account may store and what is kept in memory. */
+  limits?: Partial<Limits & ChannelLimits>;
+  /**
+   * Origins besides the server's own that may send requests and open the live channel, such as
+   * a phone shell's "https://localhost".
+   */
+  allowedOrigins?: string[];
+  /** Where phones reach this server (scheme, host, port), for the update's download address; by default the address it listens on. */
+  publicUrl?: string;
+  /** Other servers the app it serves may talk to and load pictures from (the server address screen). */
+  connectSources?: string[];
+  /** Believe X-Forwarded-* headers of a reverse proxy in front (for https and the client's address). */
+  trustProxy?: boolean;
 }
+
+export interface ChannelLimits {
+  /** Live channels of one account; its oldest channel makes room for a new one. */
+  socketsPerUser: number;
+  /** Channels opened without a signed-in session of their user, over all users; they hear nothing. */
+  unboundSockets: number;
+}
+
+const DEFAULT_CHANNEL_LIMITS: ChannelLimits = { socketsPerUser: 5, unboundSockets: 100 };
 
 export const SESSION_COOKIE = 'HGSESSION';
 export const ELSEWHERE_FRAME = '其他设备已登陆';
-const MAX_SESSIONS = 5000;
 const SESSION_ID = /^[A-Za-z0-9_-]{32}$/;
-const COOKIE_OPTIONS = { path: '/', httpOnly: true, sameSite: 'lax' as const };
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+export const CROSS_SITE_REFUSAL = '拒绝来自其他网站的请求';
 
-class Sessions {
-  private readonly map = new Map<string, Session>();
+function cookieOptions(req: FastifyRequest) {
+  return { path: '/', httpOnly: true, sameSite: 'lax' as const, secure: req.protocol === 'https' };
+}
 
-  create(userId?: number, id = randomBytes(24).toString('base64url')): Session {
-    if (this.map.size >= MAX_SESSIONS) this.evict();
-    const session: Session = { id, seen: Date.now(), ...(userId !== undefined ? { userId } : {}) };
-    this.map.set(session.id, session);
-    return session;
+/** "https://host[:port][/path]" without a trailing slash, or undefined for anything that is no http(s) address. */
+function baseUrlOf(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  try {
+    const url = new URL(text.trim());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    return url.origin + url.pathname.replace(/\/+$/, '');
+  } catch {
+    return undefined;
   }
+}
 
-  get(id: string | undefined): Session | undefined {
-    if (!id) return undefined;
-    const s = this.map.get(id);
-    if (s) s.seen = Date.now();
-    return s;
-  }
+/** The settings that were given; an unset one keeps its default. */
+function given<T extends object>(partial: Partial<T> | undefined): Partial<T> {
+  return Object.fromEntries(Object.entries(partial ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
 
-  clear(): void {
-    this.map.clear();
+function originsOf(list: readonly string[] | undefined): string[] {
+  const out: string[] = [];
+  for (const text of list ?? []) {
+    const origin = normaliseOrigin(text);
+    if (origin) out.push(origin);
   }
-
-  get size(): number {
-    return this.map.size;
-  }
-
-  /** Anonymous sessions (a picture asked for, nobody signed in) go first. */
-  private evict(): void {
-    for (const [id, s] of this.map) {
-      if (s.userId === undefined) {
-        this.map.delete(id);
-        return;
-      }
-    }
-    const first = this.map.keys().next();
-    if (!first.done) this.map.delete(first.value);
-  }
+  return out;
 }
 
 interface Forced {
@@ -140,14 +162,30 @@ function checkEncoding(op: Operation, encoding: BodyEncoding): void {
 }
 
 export async function buildServer(opts: BuildServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: opts.trustProxy === true });
+  const clock = opts.now ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, ...DEFAULT_CHANNEL_LIMITS, ...given(opts.limits) };
+  const allowedOrigins = new Set(originsOf(opts.allowedOrigins));
+  const connectSources = originsOf(opts.connectSources).flatMap((o) => [o, o.replace(/^http/, 'ws')]);
+  const configuredUrl = baseUrlOf(opts.publicUrl);
   const files = await FileStore.open(opts.uploadDir);
-  const sessions = new Sessions();
+  const guard = new SignInGuard(clock, { ...DEFAULT_GUARD_LIMITS, ...given(opts.guard) });
+  // Every channel by the user named in its path.
   const sockets = new Map<number, Set<WebSocket>>();
-  // The signed-in session each channel was opened from, for channels opened by their own user.
-  // Only those get the user's chat messages; and a sign-in from that same browser is not
-  // "another device", so it does not warn them.
-  const socketSessions = new WeakMap<WebSocket, string>();
+  // The signed-in session of that same user each channel was opened from. Only such channels
+  // hear anything; and a sign-in from that same browser is not "another device", so it does
+  // not warn them. A channel goes when its session ends.
+  const socketSessions = new Map<WebSocket, string>();
+  const sessionSockets = new Map<string, Set<WebSocket>>();
+  const sessions = new Sessions(clock, { ...DEFAULT_SESSION_LIMITS, ...given(opts.sessions) }, (ended) => {
+    const set = sessionSockets.get(ended.id);
+    if (!set) return;
+    sessionSockets.delete(ended.id);
+    for (const ws of set) {
+      socketSessions.delete(ws);
+      ws.close(1000, 'session ended');
+    }
+  });
   const forced = new Map<string, Forced>();
   const requests = new Map<string, LoggedRequest>();
   // How often each operation was called since the last reset (browser tests count sign-ins).
@@ -158,11 +196,34 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   let state: State = createSeed();
   await files.reset(SEED_FILES);
 
-  /** Sends a frame to the open channels of a user that `to` picks; answers how many got it. */
-  function send(userId: number, text: string, to: (ws: WebSocket) => boolean): number {
+  function bind(ws: WebSocket, sessionId: string): void {
+    const old = socketSessions.get(ws);
+    if (old !== undefined) sessionSockets.get(old)?.delete(ws);
+    socketSessions.set(ws, sessionId);
+    const set = sessionSockets.get(sessionId) ?? new Set<WebSocket>();
+    set.add(ws);
+    sessionSockets.set(sessionId, set);
+  }
+
+  function unbind(ws: WebSocket): void {
+    const id = socketSessions.get(ws);
+    if (id === undefined) return;
+    socketSessions.delete(ws);
+    const set = sessionSockets.get(id);
+    set?.delete(ws);
+    if (set && set.size === 0) sessionSockets.delete(id);
+  }
+
+  /** The channel was opened from a session of its user that is still signed in. */
+  function bound(ws: WebSocket, userId: number): boolean {
+    return sessions.peek(socketSessions.get(ws))?.userId === userId;
+  }
+
+  /** Sends a frame to the user's own open channels that `to` picks; answers how many got it. */
+  function send(userId: number, text: string, to: (ws: WebSocket) => boolean = () => true): number {
     let sent = 0;
-    for (const ws of sockets.get(userId) ?? []) {
-      if (!to(ws)) continue;
+    for (const ws of [...(sockets.get(userId) ?? [])]) {
+      if (!bound(ws, userId) || !to(ws)) continue;
       if (ws.readyState === ws.OPEN) {
         ws.send(text);
         sent++;
@@ -171,37 +232,50 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     return sent;
   }
 
+  function publicUrl(): string {
+    if (configuredUrl) return configuredUrl;
+    const a = app.server.address();
+    if (a && typeof a === 'object') {
+      const wildcard = a.address === '0.0.0.0' || a.address === '::';
+      const host = wildcard ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+      return `http://${host}:${a.port}`;
+    }
+    return 'http://127.0.0.1';
+  }
+
   const demo: Demo = {
     get state() {
       return state;
     },
     files,
     settings: { ...initialSettings },
+    limits,
+    guard,
+    clock,
+    publicUrl,
     signIn(req, reply, session, user) {
-      // A new id at sign-in, so that an id handed out before it cannot ride on the login.
-      // The old session stays (anonymous), so a late answer to an earlier request does not
-      // replace the cookie.
-      session.captcha = undefined;
+      // A phone that signs in again by itself (after a 401, or from the login screen) keeps its
+      // channel, which moves to the new session along with the cookie; a channel of another
+      // account that this browser had open ends with the old session, so the phone opens one
+      // for the new account.
+      const moving = [...(sessionSockets.get(session.id) ?? [])].filter((ws) => bound(ws, user.id));
+      for (const ws of moving) unbind(ws);
+      // A new id at sign-in, so that an id handed out before it cannot ride on the login, and
+      // the old session ends: whoever still holds its id holds nothing. (A late request with
+      // the old cookie finds an empty session under it and gets no new cookie.)
+      sessions.end(session.id);
       const fresh = sessions.create(user.id);
       req.demoSession = fresh;
-      reply.setCookie(SESSION_COOKIE, fresh.id, COOKIE_OPTIONS);
-      // Only the channels of other browsers hear of it. A phone that signs in again by itself
-      // (after a 401, or from the login screen) keeps its channel, which moves to the new id
-      // along with the cookie; a channel of another account that this browser had open loses
-      // the session behind it and is closed, so the phone opens one for the new account.
-      send(user.id, ELSEWHERE_FRAME, (ws) => socketSessions.get(ws) !== session.id);
-      for (const [owner, set] of sockets) {
-        for (const ws of set) {
-          if (socketSessions.get(ws) !== session.id) continue;
-          if (owner === user.id) socketSessions.set(ws, fresh.id);
-          else ws.close(1000, 'signed in as another user');
-        }
-      }
+      reply.setCookie(SESSION_COOKIE, fresh.id, cookieOptions(req));
+      // Only the channels of other browsers hear of it.
+      send(user.id, ELSEWHERE_FRAME);
+      for (const ws of moving) bind(ws, fresh.id);
     },
-    notify: (userId, text) => send(userId, text, (ws) => socketSessions.has(ws)),
-    isOnline: (userId) => [...(sockets.get(userId) ?? [])].some((ws) => socketSessions.has(ws) && ws.readyState === ws.OPEN),
+    endOtherSessions: (userId, keep) => sessions.endUser(userId, keep),
+    notify: (userId, text) => send(userId, text),
+    isOnline: (userId) => [...(sockets.get(userId) ?? [])].some((ws) => bound(ws, userId) && ws.readyState === ws.OPEN),
     noteUpload(info) {
-      uploads.push({ ...info, at: new Date().toISOString() });
+      if (opts.testMode) uploads.push({ ...info, at: new Date(clock()).toISOString() });
     },
   };
 
@@ -250,6 +324,16 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     jsonParser(req, body as string, done);
   });
 
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.ws) return;
+    reply.headers({ ...SECURITY_HEADERS, 'content-security-policy': contentSecurityPolicy(req, connectSources) });
+    // SameSite=Lax still lets a page on another port of the same host post with the cookie:
+    // whatever changes state must come from the app's own origin (or an allowed one).
+    if (!SAFE_METHODS.has(req.method) && !fromAllowedOrigin(req, allowedOrigins)) {
+      return reply.code(403).send({ success: false, error: true, message: CROSS_SITE_REFUSAL, exception: CROSS_SITE_REFUSAL });
+    }
+  });
+
   // Every answer carries the session cookie, so the first request of a client (the page
   // itself) creates the session that the image code will later belong to.
   app.addHook('onRequest', async (req, reply) => {
@@ -270,7 +354,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     }
     const fresh = sessions.create();
     req.demoSession = fresh;
-    reply.setCookie(SESSION_COOKIE, fresh.id, COOKIE_OPTIONS);
+    reply.setCookie(SESSION_COOKIE, fresh.id, cookieOptions(req));
   });
 
   app.addHook('onClose', async () => {
@@ -338,7 +422,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
             // The stowage confirmation is the one operation whose body is a list.
             fields: op.name === 'confirmPZ' ? Fields.of(undefined) : Fields.of(rawBody),
             body: rawBody,
-            now: new Date(),
+            now: new Date(clock()),
           };
           return await op.handle(ctx);
         } catch (e) {
@@ -354,19 +438,21 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   /* Image code of the session. */
   app.get('/random', async (req, reply) => {
     const captcha = svgCaptcha.create({ size: 4, charPreset: '0123456789', noise: 2, color: true, background: '#f2f3f5', width: 100, height: 40 });
-    sessionOf(req).captcha = { code: captcha.text, at: Date.now() };
+    sessionOf(req).captcha = { code: captcha.text, at: clock() };
     return reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'no-store').send(captcha.data);
   });
 
-  /* Stored files, only by generated id. */
+  /* Stored files, only by generated id, only for those they belong to. */
   app.get('/file/loadFile.do', async (req, reply) => {
-    if (!userOf(req)) return reply.code(403).send({ message: '请先登录' });
+    const user = userOf(req);
+    if (!user) return reply.code(403).send({ message: '请先登录' });
     const query = req.query as Record<string, unknown>;
     const id = typeof query.id === 'string' ? query.id : '';
     const meta = files.get(id);
-    const data = meta ? await files.read(id) : undefined;
+    // Another account's file is answered like a missing one.
+    const data = meta && mayRead(state, meta, user) ? await files.read(id) : undefined;
     if (!meta || !data) return reply.code(404).send({ message: '文件不存在' });
-    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=3600');
+    reply.header('cache-control', 'private, max-age=3600');
     if (isInlineType(meta.contentType)) return reply.type(meta.contentType).send(data);
     return reply
       .type('application/octet-stream')
@@ -392,15 +478,18 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
 
   /*
    * The live channel. The app names the user in the path and sends nothing else; the browser
-   * adds the session cookie to the opening request. Anyone may open a channel (the diagnostic
-   * screen opens one for a fixed user), but the user's chat messages go only to channels opened
-   * from that user's own signed-in session.
+   * adds the session cookie to the opening request. A channel may be opened for any user (the
+   * diagnostic screen opens one for a fixed user), but only one opened from that user's own
+   * signed-in session hears anything, and only as long as that session lasts.
    */
   app.get(
     '/trailerWebSocket/:userId',
     {
       websocket: true,
       preValidation: async (req, reply) => {
+        if (req.headers.origin !== undefined && !fromAllowedOrigin(req, allowedOrigins)) {
+          return reply.code(403).send({ message: CROSS_SITE_REFUSAL });
+        }
         const { userId } = req.params as { userId: string };
         if (!/^\d{1,9}$/.test(userId) || !state.users.some((u) => u.id === Number(userId))) {
           return reply.code(404).send({ message: '用户不存在' });
@@ -409,12 +498,26 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     },
     (socket, req) => {
       const userId = Number((req.params as { userId: string }).userId);
+      const session = sessions.get(req.cookies[SESSION_COOKIE]);
+      const own = session !== undefined && session.userId === userId;
       const set = sockets.get(userId) ?? new Set<WebSocket>();
+      if (own) {
+        // The account's oldest channels make room: a phone whose old link died unnoticed must
+        // still get its new one.
+        const mine = [...set].filter((ws) => bound(ws, userId));
+        for (const ws of mine.slice(0, Math.max(0, mine.length - limits.socketsPerUser + 1))) ws.close(1000, 'too many channels');
+      } else {
+        const unbound = [...sockets.values()].reduce((n, s) => n + [...s].filter((ws) => !socketSessions.has(ws)).length, 0);
+        if (unbound >= limits.unboundSockets) {
+          socket.close(1013, 'too many channels');
+          return;
+        }
+      }
       set.add(socket);
       sockets.set(userId, set);
-      const session = sessions.get(req.cookies[SESSION_COOKIE]);
-      if (session && session.userId === userId) socketSessions.set(socket, session.id);
+      if (own) bind(socket, session.id);
       const drop = (): void => {
+        unbind(socket);
         set.delete(socket);
         if (set.size === 0 && sockets.get(userId) === set) sockets.delete(userId);
       };
@@ -429,14 +532,15 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     app.post('/__test/reset', async () => {
       state = createSeed();
       await files.reset(SEED_FILES);
+      for (const set of sockets.values()) for (const ws of set) ws.close(1001, 'reset');
+      sockets.clear();
       sessions.clear();
+      guard.clear();
       forced.clear();
       requests.clear();
       counts.clear();
       uploads = [];
       Object.assign(demo.settings, initialSettings);
-      for (const set of sockets.values()) for (const ws of set) ws.close(1001, 'reset');
-      sockets.clear();
       return { success: true };
     });
 
@@ -453,7 +557,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       messages: state.messages,
       clientIds: state.clientIds,
       users: state.users.map(({ passwordDigest: _p, ...u }) => u),
-      failedLogins: [...state.failedLogins],
+      failedLogins: guard.flagged(),
       sockets: Object.fromEntries([...sockets].map(([id, set]) => [id, set.size])),
       sessions: sessions.size,
       settings: demo.settings,
@@ -490,7 +594,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
 
     app.post('/__test/kick/:userId', async (req) => {
       const { userId } = req.params as { userId: string };
-      return { sent: send(Number(userId), ELSEWHERE_FRAME, () => true) };
+      return { sent: send(Number(userId), ELSEWHERE_FRAME) };
     });
   }
 

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,8 @@ export interface StoredFileMeta {
   size: number;
   at: string;
   fields: Record<string, string>;
+  /** The account that uploaded it. */
+  owner?: number;
 }
 
 /* A small PNG encoder, so that seeded receipts and avatars are real pictures. */
@@ -78,11 +81,11 @@ export function colourOf(name: string): [number, number, number] {
 
 /**
  * Uploaded files, kept in a folder of their own under generated ids. A file is found only
- * through the id map: nothing from a request ever becomes part of a path.
+ * through the id map: nothing from a request ever becomes part of a path. Ids are random, so
+ * that knowing one's own ids says nothing about anybody else's.
  */
 export class FileStore {
   private readonly files = new Map<string, StoredFileMeta>();
-  private next = 20001;
 
   private constructor(
     readonly dir: string,
@@ -101,12 +104,35 @@ export class FileStore {
     return join(this.dir, `file-${id}.bin`);
   }
 
-  async save(data: Buffer, name: string, contentType: string, fields: Record<string, string> = {}, id?: string): Promise<StoredFileMeta> {
-    const fileId = id ?? String(this.next++);
-    const meta: StoredFileMeta = { id: fileId, name, contentType, size: data.length, at: new Date().toISOString(), fields };
+  async save(data: Buffer, name: string, contentType: string, fields: Record<string, string> = {}, opts: { id?: string; owner?: number } = {}): Promise<StoredFileMeta> {
+    const fileId = opts.id ?? this.freshId();
+    const meta: StoredFileMeta = {
+      id: fileId, name, contentType, size: data.length, at: new Date().toISOString(), fields,
+      ...(opts.owner !== undefined ? { owner: opts.owner } : {}),
+    };
     await writeFile(this.pathOf(fileId), data);
     this.files.set(fileId, meta);
     return meta;
+  }
+
+  /** Fifteen random digits: still a number to callers that read ids as numbers, and never guessed. */
+  private freshId(): string {
+    for (;;) {
+      const id = String(randomInt(1, 10)) + String(randomInt(0, 1e7)).padStart(7, '0') + String(randomInt(0, 1e7)).padStart(7, '0');
+      if (!this.files.has(id)) return id;
+    }
+  }
+
+  /** How much the account has stored. */
+  usage(owner: number): { files: number; bytes: number } {
+    let files = 0;
+    let bytes = 0;
+    for (const f of this.files.values()) {
+      if (f.owner !== owner) continue;
+      files++;
+      bytes += f.size;
+    }
+    return { files, bytes };
   }
 
   get(id: string): StoredFileMeta | undefined {
@@ -130,8 +156,7 @@ export class FileStore {
   async reset(seed: readonly SeedFile[]): Promise<void> {
     await Promise.all([...this.files.keys()].map((id) => rm(this.pathOf(id), { force: true })));
     this.files.clear();
-    this.next = 20001;
-    for (const f of seed) await this.save(makePng(320, 240, f.rgb), f.name, 'image/png', {}, f.id);
+    for (const f of seed) await this.save(makePng(320, 240, f.rgb), f.name, 'image/png', {}, { id: f.id, owner: f.owner });
   }
 
   async close(): Promise<void> {

@@ -95,11 +95,11 @@ describe('live channel', () => {
     expect(await mailStatus()).toBe('offline');
     const send = { sendee: 1, messageTypeSend: 2, sendMethodSend: 2, alertFlagSend: 0, messageTitleSend: '朋友', messageContentSend: '私信' };
     expect((await office.form('/application/appWeb/message/sendMessage.do', send)).json()).toMatchObject({ success: true });
-    // the notice of a sign-in elsewhere is no secret: every channel of the account gets it
+    // nor the notice of a sign-in elsewhere, which would tell a stranger when the driver signs in
     await signedIn('driver01');
     await settle();
     for (const c of strangers) {
-      expect(c.frames).toEqual([ELSEWHERE_FRAME]);
+      expect(c.frames).toEqual([]);
       c.ws.close();
     }
   });

@@ -14,12 +14,31 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+/** A positive number of minutes from the environment, in milliseconds; undefined (the default) when unset. */
+function minutes(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) {
+    console.error(`${name} must be a positive number of minutes, not "${text}"`);
+    process.exit(1);
+  }
+  return n * 60_000;
+}
+
+const list = (name: string): string[] => (process.env[name] ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+
 const app = await buildServer({
   staticDir: existsSync(dist) ? dist : undefined,
   testMode: process.env.DEMO_TEST_MODE === '1',
   alwaysCaptcha: process.env.DEMO_ALWAYS_CAPTCHA === '1',
   newVersion: process.env.DEMO_NEW_VERSION || undefined,
   logger: process.env.DEMO_LOG === '1',
+  sessions: { idleMs: minutes('DEMO_SESSION_IDLE_MINUTES'), maxAgeMs: minutes('DEMO_SESSION_MAX_MINUTES') },
+  allowedOrigins: list('DEMO_ALLOWED_ORIGINS'),
+  connectSources: list('DEMO_CONNECT_SOURCES'),
+  publicUrl: process.env.DEMO_PUBLIC_URL || undefined,
+  trustProxy: process.env.DEMO_TRUST_PROXY === '1',
 });
 
 const address = await app.listen({ port, host });

@@ -141,6 +141,8 @@ export interface PositionReport {
 export interface SeedFile {
   id: string;
   name: string;
+  /** The account that uploaded it. */
+  owner: number;
   /** Fill colour of the generated picture. */
   rgb: [number, number, number];
 }
@@ -162,7 +164,5 @@ export interface State {
   unread: Map<number, Map<number, number>>;
   positions: PositionReport[];
   clientIds: { userId: number; cId: string; at: string }[];
-  /** Accounts (lower case) whose last sign-in failed: their next sign-in needs the image code. */
-  failedLogins: Set<string>;
   seq: { report: number; fee: number; message: number; user: number };
 }

@@ -12,8 +12,9 @@ import type {
 } from '../src/common/types';
 import type { DemoFee, DemoUser, State } from './model';
 import { Fields, Refusal, splitList } from './fields';
-import type { FileStore } from './files';
+import type { FileStore, StoredFileMeta } from './files';
 import { MAX_UPLOAD_BYTES } from './files';
+import type { SignInGuard } from './guard';
 import {
   acceptTask,
   commandRecords,
@@ -28,7 +29,7 @@ import {
   storeBoxNumbers,
   taskRecord,
 } from './logic';
-import { formatDate, formatDateTime } from './seed';
+import { REGISTERED_FROM, formatDate, formatDateTime } from './seed';
 
 /** How a refusal of the operation is worded in the protocol. */
 export type AnswerKind = 'command' | 'query' | 'register' | 'stowage' | 'upload' | 'update';
@@ -40,16 +41,45 @@ export interface Session {
   id: string;
   userId?: number;
   captcha?: { code: string; at: number };
+  /** Last use and start, by the server's clock. */
   seen: number;
+  created: number;
 }
 
 /** What operations may reach of the running server. */
+export interface Limits {
+  /** Files and bytes one account may have stored. */
+  uploadFiles: number;
+  uploadBytes: number;
+  /** Position reports and push ids kept (the oldest go first). */
+  positions: number;
+  clientIds: number;
+  /** Self-registered accounts. */
+  registrations: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  uploadFiles: 500,
+  uploadBytes: 200 * 1024 * 1024,
+  positions: 10_000,
+  clientIds: 1_000,
+  registrations: 200,
+};
+
 export interface Demo {
   state: State;
   files: FileStore;
   settings: { alwaysCaptcha: boolean; newVersion: string | number | undefined };
-  /** Starts a signed-in session for `user` and warns the user's live channels in other browsers. */
+  limits: Limits;
+  guard: SignInGuard;
+  /** The server's clock, in milliseconds. */
+  clock(): number;
+  /** Where the server is reached from outside: scheme, host and port, no trailing slash. */
+  publicUrl(): string;
+  /** Starts a signed-in session for `user` in place of `session` and warns the user's live channels in other browsers. */
   signIn(req: FastifyRequest, reply: FastifyReply, session: Session, user: DemoUser): void;
+  /** Ends every other session of the user, with their live channels. */
+  endOtherSessions(userId: number, keep: string): void;
   /** Sends a private frame to the user's channels opened from the user's own session; answers how many got it. */
   notify(userId: number, text: string): number;
   /** The user has such a channel open. */
@@ -103,12 +133,49 @@ function sameDigest(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/* ---------- who may have a file ---------- */
+
+/** A record of some task names the file: a receipt, a working or dashboard photo, an exception or a cost. */
+function linkedToTask(state: State, id: string): boolean {
+  return (
+    state.tasks.some((t) => t.startDashboardPhoto?.includes(id) || t.commands.some((c) => c.receiptFiles.includes(id) || c.pictures.includes(id))) ||
+    state.reports.some((r) => r.filesId.includes(id)) ||
+    state.fees.some((f) => f.taskId !== undefined && splitList(f.files_id ?? '').includes(id))
+  );
+}
+
+/** A file the uploader itself sent to the user in a chat message. */
+function sharedInChat(state: State, meta: StoredFileMeta, userId: number): boolean {
+  if (meta.owner === undefined) return false;
+  const named = new RegExp(`loadFile\\.do\\?id=${meta.id}(?![0-9A-Za-z])`);
+  return state.messages.some((m) => m.from === meta.owner && m.to === userId && named.test(m.content));
+}
+
+/** The file may go into a form of the user: it is the user's own, or an office user's on a task. */
+export function mayUse(state: State, meta: StoredFileMeta, user: DemoUser): boolean {
+  return meta.owner === user.id || (isOffice(user) && linkedToTask(state, meta.id));
+}
+
+/** The file may be shown to the user: as for forms, and also when its uploader sent it to them. */
+export function mayRead(state: State, meta: StoredFileMeta, user: DemoUser): boolean {
+  return mayUse(state, meta, user) || sharedInChat(state, meta, user.id);
+}
+
 function fileIds(ctx: Ctx, name: string): string[] {
   const ids = splitList(ctx.fields.text(name, { max: 2000 }));
+  const user = me(ctx);
   for (const id of ids) {
-    if (!ctx.demo.files.has(id)) throw new Refusal(`文件不存在：${id.slice(0, 40)}`);
+    const meta = ctx.demo.files.get(id);
+    // Somebody else's file is answered like a missing one: the answer says nothing of whose it is.
+    if (!meta || !mayUse(ctx.state, meta, user)) throw new Refusal(`文件不存在：${id.slice(0, 40)}`);
   }
   return ids;
+}
+
+/** Appends to a list kept in memory, dropping the oldest entries beyond `max`. */
+function keepLast<T>(list: T[], entry: T, max: number): void {
+  list.push(entry);
+  if (list.length > max) list.splice(0, list.length - max);
 }
 
 function position(ctx: Ctx, required = false): { longitude: number | ''; latitude: number | '' } {
@@ -117,41 +184,37 @@ function position(ctx: Ctx, required = false): { longitude: number | ''; latitud
 
 /* ---------- sign-in ---------- */
 
-// A flood of made-up account names must not grow the failure list without end.
-const MAX_FAILED_ACCOUNTS = 10_000;
-
 function signIn(ctx: Ctx, withCode: boolean): LoginAnswer {
   const f = ctx.fields;
   const username = f.text('username', { required: true, max: 50 }).replace(/\s+/g, '');
   const password = f.text('password', { required: true, max: 64 }).trim();
   const key = username.toLowerCase();
-  const failed = ctx.state.failedLogins;
-  const remember = (): void => {
-    if (failed.size >= MAX_FAILED_ACCOUNTS) failed.clear();
-    failed.add(key);
+  const guard = ctx.demo.guard;
+  const client = ctx.req.ip;
+  const user = ctx.state.users.find((u) => u.code.toLowerCase() === key);
+  const exists = user !== undefined;
+  const fail = (message: string): LoginAnswer => {
+    guard.fail(key, exists, client);
+    return { success: false, message };
   };
-  if (withCode && (ctx.demo.settings.alwaysCaptcha || failed.has(key))) {
+  const codeNeeded = ctx.demo.settings.alwaysCaptcha || guard.needsCode(key, exists, client);
+  if (withCode && codeNeeded) {
     const query = ctx.req.query as Record<string, unknown>;
     const fromQuery = typeof query._randomCode_ === 'string' ? query._randomCode_ : '';
     const typed = (f.text('random', { max: 20 }) || fromQuery).trim();
     const expected = ctx.session.captcha;
     // Each picture is good for one try.
     ctx.session.captcha = undefined;
-    if (typed === '') {
-      remember();
-      return { success: false, message: '请输入验证码' };
-    }
-    if (!expected || Date.now() - expected.at > CAPTCHA_LIFETIME_MS || typed !== expected.code) {
-      remember();
-      return { success: false, message: '验证码错误' };
-    }
+    if (typed === '') return fail('请输入验证码');
+    if (!expected || ctx.demo.clock() - expected.at > CAPTCHA_LIFETIME_MS || typed !== expected.code) return fail('验证码错误');
+  } else {
+    // No image code on this path (or none asked for yet): guessing is slowed down instead, and
+    // a try that comes too soon is not even checked.
+    const wait = guard.waitFor(key, exists, client);
+    if (wait > 0) return { success: false, message: `登录尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试` };
   }
-  const user = ctx.state.users.find((u) => u.code.toLowerCase() === key);
-  if (!user || !DIGEST.test(password) || !sameDigest(password, user.passwordDigest)) {
-    remember();
-    return { success: false, message: '用户名或密码错误' };
-  }
-  failed.delete(key);
+  if (!user || !DIGEST.test(password) || !sameDigest(password, user.passwordDigest)) return fail('用户名或密码错误');
+  guard.succeed(key);
   ctx.demo.signIn(ctx.req, ctx.reply, ctx.session, user);
   return { success: true, message: '登录成功' };
 }
@@ -264,11 +327,11 @@ export function operations(): Operation[] {
       handle: (ctx) => {
         const version = ctx.demo.settings.newVersion;
         if (version === undefined || version === '') return { status: false };
-        const host = ctx.req.host || '127.0.0.1';
         return {
           status: true,
           version,
-          file_path: `${ctx.req.protocol}://${host}/download/haulage-${encodeURIComponent(String(version))}.apk`,
+          // From the server's own setting: a Host header of the request must not choose where the phone downloads from.
+          file_path: `${ctx.demo.publicUrl()}/download/haulage-${encodeURIComponent(String(version))}.apk`,
           tips: `1. 新增任务统计导出\n2. 修复上传回执单偶尔失败的问题\n3. 版本 ${String(version)}`,
         };
       },
@@ -294,6 +357,8 @@ export function operations(): Operation[] {
         if (!DIGEST.test(newPassword)) throw new Refusal('新密码格式错误');
         if (!DIGEST.test(oldPassword) || !sameDigest(oldPassword, user.passwordDigest)) return { success: false, message: '原密码错误', exception: '原密码错误' };
         user.passwordDigest = newPassword.toLowerCase();
+        // Whoever knew the old password is signed out everywhere else; this phone stays signed in.
+        ctx.demo.endOtherSessions(user.id, ctx.session.id);
         return { success: true, message: '密码修改成功' };
       },
     },
@@ -308,7 +373,7 @@ export function operations(): Operation[] {
       name: 'saveClientId', method: 'POST', path: `${D}/loginByCid.do`, encoding: 'form', answer: 'command',
       handle: (ctx) => {
         const cId = ctx.fields.text('cId', { required: true, max: 200 }).trim();
-        ctx.state.clientIds.push({ userId: me(ctx).id, cId, at: formatDateTime(ctx.now) });
+        keepLast(ctx.state.clientIds, { userId: me(ctx).id, cId, at: formatDateTime(ctx.now) }, ctx.demo.limits.clientIds);
         return { success: true, message: '保存成功' };
       },
     },
@@ -327,12 +392,14 @@ export function operations(): Operation[] {
         f.text('qualificationType', { max: 50 });
         const state = ctx.state;
         if (state.users.some((u) => u.code.toLowerCase() === code.toLowerCase())) return { error: true, success: false, message: '账号已存在', exception: '账号已存在' };
+        if (state.users.filter((u) => u.id > REGISTERED_FROM).length >= ctx.demo.limits.registrations) throw new Refusal('注册人数已达上限，请联系管理员');
         const id = ++state.seq.user;
         state.users.push({
           id, code, name: driverName, company: '重庆恒舸物流有限公司', passwordDigest: password.toLowerCase(), driverNo,
           rootMenus: [{ id: 10, name: '司机作业', url: '/driver' }], avatar: `/file/avatar/u${id}.png`, sign: '',
         });
         state.contacts.set(id, []);
+        ctx.demo.guard.registered(code);
         return { success: true, message: '注册成功，请登录' };
       },
     },
@@ -343,14 +410,14 @@ export function operations(): Operation[] {
         const longitude = f.coordinate('longitude', true);
         const latitude = f.coordinate('latitude', true);
         if (longitude === '' || latitude === '') throw new Refusal('缺少坐标');
-        ctx.state.positions.push({
+        keepLast(ctx.state.positions, {
           userId: me(ctx).id,
           longitude,
           latitude,
           trailerTaskId: f.text('trailerTaskId', { max: 64 }).trim(),
           locationName: f.text('locationName', { max: 300 }),
-          at: new Date().toISOString(),
-        });
+          at: ctx.now.toISOString(),
+        }, ctx.demo.limits.positions);
         return { success: true, message: '位置已上报' };
       },
     },
@@ -728,6 +795,10 @@ async function upload(ctx: Ctx): Promise<unknown> {
     throw e;
   }
   if (data.length === 0) throw new Refusal('文件为空');
+  const owner = me(ctx).id;
+  const used = ctx.demo.files.usage(owner);
+  const { uploadFiles, uploadBytes } = ctx.demo.limits;
+  if (used.files >= uploadFiles || used.bytes + data.length > uploadBytes) throw new Refusal('上传空间已满，请联系管理员');
   const fields: Record<string, string> = {};
   for (const [key, value] of Object.entries(part.fields)) {
     const one = Array.isArray(value) ? value[0] : value;
@@ -735,7 +806,7 @@ async function upload(ctx: Ctx): Promise<unknown> {
   }
   // The name is kept for display only; the stored file is found by its generated id.
   const name = (part.filename || 'upload').replace(/[\\/\0]/g, '_').slice(0, 100);
-  const meta = await ctx.demo.files.save(data, name, part.mimetype || 'application/octet-stream', fields);
+  const meta = await ctx.demo.files.save(data, name, part.mimetype || 'application/octet-stream', fields, { owner });
   ctx.demo.noteUpload({ id: meta.id, name: meta.name, size: meta.size, contentType: meta.contentType, fields, userId: ctx.user?.id });
   return { success: true, message: '上传成功', file: { id: meta.id, name: meta.name, size: meta.size, type: meta.contentType } };
 }

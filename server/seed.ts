@@ -22,6 +22,8 @@ export const DEMO_PASSWORD = 'Abc12345';
 
 export const DRIVER_ID = 1;
 export const OFFICE_ID = 2;
+/** Accounts above this id registered themselves; the seeded ones and the chat contacts lie below. */
+export const REGISTERED_FROM = 200;
 
 /** Ids browser tests rely on; keep them in step with the data below. */
 export const SEEDED = {
@@ -74,12 +76,12 @@ export function monthOffset(now: Date, delta: number): string {
 }
 
 export const SEED_FILES: SeedFile[] = [
-  { id: '9001', name: '回执单1.png', rgb: [66, 133, 244] },
-  { id: '9002', name: '回执单2.png', rgb: [52, 168, 83] },
-  { id: '9003', name: '补胎照片.png', rgb: [251, 188, 5] },
-  { id: '9004', name: '等待装货1.png', rgb: [234, 67, 53] },
-  { id: '9005', name: '等待装货2.png', rgb: [154, 80, 200] },
-  { id: '9006', name: '停车费票据.png', rgb: [0, 150, 136] },
+  { id: '9001', owner: DRIVER_ID, name: '回执单1.png', rgb: [66, 133, 244] },
+  { id: '9002', owner: DRIVER_ID, name: '回执单2.png', rgb: [52, 168, 83] },
+  { id: '9003', owner: DRIVER_ID, name: '补胎照片.png', rgb: [251, 188, 5] },
+  { id: '9004', owner: DRIVER_ID, name: '等待装货1.png', rgb: [234, 67, 53] },
+  { id: '9005', owner: DRIVER_ID, name: '等待装货2.png', rgb: [154, 80, 200] },
+  { id: '9006', owner: DRIVER_ID, name: '停车费票据.png', rgb: [0, 150, 136] },
 ];
 
 const PLACES = {
@@ -583,8 +585,7 @@ export function createSeed(now: Date = new Date()): State {
     unread,
     positions: [],
     clientIds: [],
-    failedLogins: new Set(),
     // Next ids continue after the seeded ones; registered users stay clear of the chat contacts.
-    seq: { report: 303, fee: 411, message: 7000, user: 200 },
+    seq: { report: 303, fee: 411, message: 7000, user: REGISTERED_FROM },
   };
 }

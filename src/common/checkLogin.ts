@@ -1,6 +1,7 @@
 import { request } from './request';
 import { offLine, storageKey } from './offLine';
 import { sessionStore } from '@/store/pinia';
+import { signOutCount } from '@/store';
 import { device } from '@/platform/device';
 import { push } from '@/platform/push';
 import type { AppLoginRequest, UserRecord } from './types';
@@ -12,11 +13,15 @@ export interface CheckResult {
 /** Asks the server whether it still knows the signed-in user, refreshing the record if so. */
 export async function checkUserInfo(): Promise<CheckResult> {
   let user: unknown;
+  const signOuts = signOutCount();
   try {
     user = (await request.getUserInfo()).data;
   } catch {
     throw { success: false };
   }
+  // The user signed out while the check was on its way: its answer belongs to the old session
+  // and must not sign the phone in again behind the user's back.
+  if (signOutCount() !== signOuts) return { success: false };
   const record = user && typeof user === 'object' ? (user as Partial<UserRecord>) : undefined;
   const code: unknown = record?.code;
   if (record && code !== undefined && code !== null && String(code) !== '') {

@@ -11,7 +11,7 @@ vi.mock('./request', async (orig) => {
   return { request: { ...real.request, getUserInfo: wire.getUserInfo, appLogin: wire.appLogin } };
 });
 
-import { connectWebSocket, socketAddress, ELSEWHERE_FRAME, ELSEWHERE_WARNING } from './webSocket';
+import { connectWebSocket, closeWebSocket, socketAddress, ELSEWHERE_FRAME, ELSEWHERE_WARNING } from './webSocket';
 import { checkUserInfo, autoLogin } from './checkLogin';
 import { setImageFile } from './baseUtils';
 import { redact, debugUtil } from './debugUtil';
@@ -100,6 +100,29 @@ describe('live channel', () => {
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/public/LoginApp?logoutFlag=true');
   });
 
+  it('closes the channel at sign-out, open or still opening, and a frame that still comes shows nothing', async () => {
+    sessionStore().setUserInfo({ id: 7, code: 'D7' });
+    connectWebSocket();
+    const open = FakeSocket.all[0];
+    open.emit('open');
+    connectWebSocket({ renew: true });
+    const opening = FakeSocket.all[1];
+    sessionStore().logout();
+    closeWebSocket();
+    expect([open.closed, opening.closed]).toEqual([true, true]);
+    expect(sessionStore().socketTask).toBe('');
+    opening.emit('open');
+    open.emit('message', ELSEWHERE_FRAME);
+    opening.emit('message', ELSEWHERE_FRAME);
+    await settle();
+    expect(sessionStore().socketTask).toBe('');
+    expect(modal).not.toHaveBeenCalled();
+    // the next user who signs in gets a channel of their own
+    sessionStore().setUserInfo({ id: 8, code: 'O8' });
+    connectWebSocket();
+    expect(FakeSocket.all).toHaveLength(3);
+  });
+
   it('moves the channel to another account that signs in', () => {
     sessionStore().setUserInfo({ id: 7, code: 'D7' });
     connectWebSocket();
@@ -167,6 +190,18 @@ describe('checkLogin', () => {
     wire.getUserInfo.mockResolvedValueOnce({ data: user });
     expect(await checkUserInfo()).toEqual({ success: ok });
     expect(sessionStore().userInfo).toEqual(ok ? user : { id: 9, code: 'OLD' });
+  });
+
+  it('checkUserInfo drops an answer that comes after a sign-out', async () => {
+    sessionStore().setUserInfo({ id: 9, code: 'OLD' });
+    let answer: (v: unknown) => void = () => undefined;
+    wire.getUserInfo.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const check = checkUserInfo();
+    sessionStore().logout();
+    answer({ data: { id: 9, code: 'OLD', name: '张' } });
+    expect(await check).toEqual({ success: false });
+    expect(sessionStore().hasLogin).toBe(false);
+    expect(sessionStore().userInfo).toEqual({});
   });
 
   it('checkUserInfo rejects with success false when the call fails', async () => {

@@ -5,7 +5,7 @@ import { connectWebSocket } from './webSocket';
 import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
 import { sessionStore } from '@/store/pinia';
-import type { TokenInfo } from '@/store';
+import { signOutCount, type TokenInfo } from '@/store';
 import type { UserRecord } from './types';
 
 /**
@@ -21,9 +21,12 @@ export function restoreSession(): Promise<void> {
   return readSecuredField(TOKEN_INFO_KEY, 'access_token').then((token) => {
     if (!token) return;
     store.login({ ...plain, access_token: token });
+    const signOuts = signOutCount();
     request
       .getUserInfo()
       .then((res) => {
+        // A sign-out before the answer came ends this restore.
+        if (signOutCount() !== signOuts) return;
         const user = res.data && typeof res.data === 'object' ? (res.data as Partial<UserRecord>) : {};
         store.setUserInfo(user);
       })

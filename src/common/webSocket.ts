@@ -72,6 +72,8 @@ export function connectWebSocket(opts: ConnectOptions = {}): void {
     store.setCocketTask(ws);
   });
   ws.addEventListener('message', (ev: MessageEvent) => {
+    // A channel that was let go (signed out, replaced) has nothing more to say on this screen.
+    if (store.socketTask !== ws) return;
     if (!store.applycationShow || ev.data !== ELSEWHERE_FRAME) return;
     void showModal({ title: '警告', content: ELSEWHERE_WARNING }).then(() => {
       ws.close();
@@ -89,4 +91,18 @@ export function connectWebSocket(opts: ConnectOptions = {}): void {
   });
 }
 
-export const webSocket = { connectWebSocket };
+/**
+ * Closes the live channel, open or still opening. Sign-out calls it: the server would otherwise
+ * go on pushing the old user's frames (chat messages, the sign-in-elsewhere warning) to a phone
+ * that nobody is signed in on.
+ */
+export function closeWebSocket(): void {
+  const store = sessionStore();
+  const channels = [opening, store.socketTask === '' ? null : store.socketTask];
+  opening = null;
+  channelUser = '';
+  if (store.socketTask !== '') store.setCocketTask('');
+  for (const ws of channels) ws?.close();
+}
+
+export const webSocket = { connectWebSocket, closeWebSocket };

@@ -25,6 +25,13 @@ export interface PersonalInfo {
 /** What the live channel handle needs to offer the screens that listen on it. */
 export type SocketHandle = WebSocket;
 
+// Sign-outs so far: an answer to a request sent before the last one belongs to a session that
+// is over, and those who wait for one compare this count.
+let signOuts = 0;
+export function signOutCount(): number {
+  return signOuts;
+}
+
 export const useSessionStore = defineStore('session', {
   state: () => ({
     hasLogin: false,
@@ -49,6 +56,7 @@ export const useSessionStore = defineStore('session', {
       this.userInfo = user && typeof user === 'object' ? user : {};
     },
     logout() {
+      signOuts += 1;
       this.hasLogin = false;
       this.tokenInfo = {};
       this.userInfo = {};

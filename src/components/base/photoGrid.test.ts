@@ -144,6 +144,20 @@ describe('photo grid', () => {
     expect(tiles.value).toHaveLength(3);
   });
 
+  it('frees the pictures it made: those the form drops at once, the rest when the grid goes', async () => {
+    m.uploadFiles.mockResolvedValue({ success: true, file: { id: 'x' } });
+    const { wrapper, tiles } = host({ limit: 11 });
+    await addPhotos(wrapper, 2);
+    // the form empties itself after a success
+    tiles.value = [];
+    await flushPromises();
+    expect(m.release.mock.calls.map((c) => c[0])).toEqual(['blob:p1', 'blob:p2']);
+    await addPhotos(wrapper, 2, 3);
+    expect(m.release).toHaveBeenCalledTimes(2);
+    mounted.pop()!.unmount();
+    expect(m.release.mock.calls.map((c) => c[0])).toEqual(['blob:p1', 'blob:p2', 'blob:p3', 'blob:p4']);
+  });
+
   it('does nothing when the picker is cancelled', async () => {
     m.choose.mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' });
     const { wrapper, tiles } = host();

@@ -66,6 +66,8 @@ describe('settings', () => {
 
   it('on confirm signs out, then restarts at the login screen 200 ms later with logoutFlag', async () => {
     vi.useFakeTimers();
+    const channel = { close: vi.fn() };
+    sessionStore().setCocketTask(channel as unknown as WebSocket);
     m.showModal.mockResolvedValue({ confirm: true, cancel: false });
     const { w } = openScreen();
     await cell(w, '退出登录').trigger('click');
@@ -75,6 +77,9 @@ describe('settings', () => {
     const store = sessionStore();
     expect(store.hasLogin).toBe(false);
     expect(store.userInfo).toEqual({});
+    // the old user's live channel goes with the session
+    expect(channel.close).toHaveBeenCalledTimes(1);
+    expect(store.socketTask).toBe('');
     vi.advanceTimersByTime(199);
     expect(m.route).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -1,0 +1,70 @@
+import type { FastifyRequest } from 'fastify';
+
+/** "scheme://host[:port]" in the form browsers send as Origin, or undefined for anything else. */
+export function normaliseOrigin(text: string): string | undefined {
+  try {
+    const url = new URL(text.trim());
+    if (url.origin === 'null') return undefined;
+    return url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
+// A Host header goes into the origin compared with and into the policy below; anything that is
+// not a plain host name or address with a port is no host of ours.
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The origin the request was sent to, from its own Host: what a page of this server sends as Origin. */
+export function ownOrigin(req: FastifyRequest): string | undefined {
+  const host = req.host;
+  if (!host || !HOST.test(host)) return undefined;
+  return normaliseOrigin(`${req.protocol}://${host}`);
+}
+
+/**
+ * Whether a request may come from where it says it comes from. A browser names the page's origin
+ * (Origin) or at least whether it is of another site (Sec-Fetch-Site); a request with neither, as
+ * native HTTP stacks send, is no browser page of another site and is let through.
+ */
+export function fromAllowedOrigin(req: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && origin !== '') {
+    const own = ownOrigin(req);
+    return origin === own || allowed.has(origin);
+  }
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== '') return site === 'same-origin' || site === 'none';
+  return true;
+}
+
+/**
+ * The page policy of the built app: its own scripts only (no inline script), its own styles plus
+ * the inline style attributes the controls set, pictures from itself and from picked photos and
+ * drawn codes (blob:, data:), the live channel on its own host, never inside another site's frame.
+ */
+export function contentSecurityPolicy(req: FastifyRequest, extraConnect: readonly string[]): string {
+  const host = req.host && HOST.test(req.host) ? req.host : '';
+  const connect = ["'self'", ...(host ? [`ws://${host}`, `wss://${host}`] : []), ...extraConnect];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' blob: data:${extraConnect.length ? ' ' + extraConnect.join(' ') : ''}`,
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    `connect-src ${connect.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
