@@ -12,8 +12,13 @@ import NavigatorView from './NavigatorView.vue';
 import { route } from '@/common/api';
 
 // The title bar measures itself on a timer after mounting (100 ms); let it run before the
-// test's window goes away, or it fires into a torn-down environment.
-afterEach(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+// test's window goes away, or it fires into a torn-down environment. A navigation still queued
+// at the end of a test mounts its bar later, so wait for the queue first.
+afterEach(async () => {
+  await settled();
+  await nextTick();
+  await new Promise<void>((resolve) => setTimeout(resolve, 150));
+});
 
 describe('route query', () => {
   it.each([
