@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatePicker } from 'vant';
 import { held, mountScreen, type Held } from '@/testing/screen';
+import { consumeBack } from '@/platform/history';
 import { firstMonth, lastMonth, readMonth, wageView, WAGE_FIELDS } from './wagesShow';
 
 const m = vi.hoisted(() => ({ queryDriverSalary: vi.fn(), showToast: vi.fn() }));
@@ -150,6 +151,21 @@ describe('wages screen', () => {
     await s.settle({ error: true, message: '月份格式错误' });
     expect(m.showToast).toHaveBeenLastCalledWith('月份格式错误');
     expect(s.values().every((v) => v === '')).toBe(true);
+  });
+
+  it('the month picker closes on the back key and when another screen covers this one, and asks nothing', async () => {
+    const s = await open();
+    await s.settle({ rows: [wage('2024-12')] });
+    await s.wrapper.get('.wages-month').trigger('click');
+    expect(s.wrapper.findComponent(DatePicker).exists()).toBe(true);
+    expect(consumeBack()).toBe(true);
+    await s.wrapper.vm.$nextTick();
+    expect(s.wrapper.findComponent(DatePicker).exists()).toBe(false);
+    await s.wrapper.get('.wages-month').trigger('click');
+    s.hook('hide');
+    await s.wrapper.vm.$nextTick();
+    expect(s.wrapper.findComponent(DatePicker).exists()).toBe(false);
+    expect(q.asked).toHaveLength(1);
   });
 
   it('takes a month from a link within the bounds, and shows a broken record without NaN', async () => {
