@@ -11,6 +11,7 @@ export interface LocationOptions {
 }
 
 export interface LocationAddress {
+  country?: string;
   province?: string;
   city?: string;
   district?: string;
@@ -72,14 +73,14 @@ function text(v: unknown): string | undefined {
  *   GET <url>?lng=<longitude>&lat=<latitude>
  * with the coordinates of the fix being returned (so in the system the caller asked for), and must
  * answer JSON of this shape, every field optional text:
- *   { "province": "浙江省", "city": "宁波市", "district": "北仑区", "street": "明州路", "streetNum": "88号" }
+ *   { "country": "中国", "province": "浙江省", "city": "宁波市", "district": "北仑区", "street": "明州路", "streetNum": "88号" }
  * Anything else, or no answer in time, leaves the fix without an address.
  */
 export function parseAddress(body: unknown): LocationAddress | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   const b = body as Record<string, unknown>;
   const address: LocationAddress = {};
-  for (const field of ['province', 'city', 'district', 'street', 'streetNum'] as const) {
+  for (const field of ['country', 'province', 'city', 'district', 'street', 'streetNum'] as const) {
     const value = text(b[field]);
     if (value !== undefined) address[field] = value;
   }

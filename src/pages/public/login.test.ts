@@ -104,6 +104,8 @@ describe('account login', () => {
     expect(m.writes).toEqual([['LOGININFO', [record]]]);
     expect(m.login).toHaveBeenCalledWith({ success: true, message: '登录成功' });
     expect(m.route).toHaveBeenCalledWith('/pages/main/taskList', 2);
+    // should the task list not open, "登录" is not left busy for good
+    expect(s.w.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
   });
 
   it('shows a refusal, then a new picture with an empty code and the button free again', async () => {

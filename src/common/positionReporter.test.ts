@@ -5,7 +5,7 @@ vi.mock('@/platform/location', () => ({ location: { getLocation: fixes.next } })
 const sent = vi.hoisted(() => vi.fn(async () => ({ data: { success: true } })));
 vi.mock('@/common/request', () => ({ request: { uploadLoacation: sent } }));
 
-import { startLocation, stopLocation, isReporting, REPORT_INTERVAL } from './positionReporter';
+import { startLocation, stopLocation, isReporting, reportingKind, REPORT_INTERVAL } from './positionReporter';
 import { sessionStore } from '@/store/pinia';
 
 async function tick(ms: number): Promise<void> {
@@ -16,7 +16,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   sent.mockClear();
   fixes.next.mockReset();
-  fixes.next.mockResolvedValue({ longitude: 121.5, latitude: 31.2, address: { city: '上海市', district: '浦东新区', street: '港城路', streetNum: '88号' } });
+  fixes.next.mockResolvedValue({ longitude: 121.5, latitude: 31.2, address: { country: '中国', province: '上海市', city: '上海市', district: '浦东新区', street: '港城路', streetNum: '88号' } });
   const s = sessionStore();
   s.setUserInfo({ id: 1, code: 'D', rootMenus: [{}] });
   s.clearTrailerTaskId();
@@ -65,5 +65,50 @@ describe('position reporter', () => {
     deliver({ longitude: 1, latitude: 2 });
     await tick(0);
     expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('the stand-alone task list reports WGS-84 from the country down, without a task', async () => {
+    sessionStore().setTrailerTaskId('T9');
+    fixes.next.mockResolvedValueOnce({ longitude: 1, latitude: 2, address: { city: '重庆市', street: '港城路' } });
+    startLocation(Symbol('list'), 'taskList');
+    await tick(0);
+    expect(fixes.next).toHaveBeenLastCalledWith({ type: 'wgs84', geocode: true });
+    expect(sent).toHaveBeenLastCalledWith({ longitude: 1, latitude: 2, trailerTaskId: '', locationName: ',,重庆市,,港城路,' });
+    await tick(REPORT_INTERVAL);
+    expect(sent).toHaveBeenLastCalledWith({ longitude: 121.5, latitude: 31.2, trailerTaskId: '', locationName: '中国,上海市,上海市,浦东新区,港城路,88号' });
+  });
+
+  it('keeps one timer across the home shell and a task list over it; the shell takes over again when the list goes', async () => {
+    const home = Symbol('home');
+    const list = Symbol('list');
+    startLocation(home, 'home');
+    await tick(0);
+    startLocation(list, 'taskList');
+    await tick(0);
+    expect(sent).toHaveBeenCalledTimes(2);
+    await tick(REPORT_INTERVAL);
+    expect(sent).toHaveBeenCalledTimes(3);
+    expect(fixes.next).toHaveBeenLastCalledWith({ type: 'wgs84', geocode: true });
+    stopLocation(list);
+    expect(reportingKind()).toBe('home');
+    await tick(REPORT_INTERVAL);
+    expect(sent).toHaveBeenCalledTimes(4);
+    expect(fixes.next).toHaveBeenLastCalledWith({ type: 'default', geocode: true });
+    stopLocation(home);
+    expect(isReporting()).toBe(false);
+    await tick(REPORT_INTERVAL * 3);
+    expect(sent).toHaveBeenCalledTimes(4);
+  });
+
+  it('signing out ends every claim, whichever screens still hold one', async () => {
+    startLocation(Symbol('home'), 'home');
+    startLocation(Symbol('list'), 'taskList');
+    await tick(0);
+    const before = sent.mock.calls.length;
+    sessionStore().logout();
+    await tick(0);
+    expect(isReporting()).toBe(false);
+    await tick(REPORT_INTERVAL * 2);
+    expect(sent).toHaveBeenCalledTimes(before);
   });
 });
