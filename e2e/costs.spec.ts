@@ -193,11 +193,17 @@ test('the cost claim takes both pickers and is filed once, however often "确认
   await expect(form.getByPlaceholder('点击选择付款单位')).toHaveValue('重庆商社物流有限公司');
   await expect(form.getByPlaceholder('点击选择报销类型')).toHaveValue('过桥费');
 
-  await form.getByPlaceholder('请填写费用').fill('1a3.456');
-  await expect(form.getByPlaceholder('请填写费用')).toHaveValue('13.45');
   await form.getByRole('button', { name: '添加图片' }).click();
   await expect(form.locator('.photo-tile[data-state="done"]')).toHaveCount(1);
   await form.getByPlaceholder('请输入备注').fill('长江大桥过桥费');
+  // an amount the server refuses shows the server's text and keeps the form
+  await form.getByPlaceholder('请填写费用').fill('0');
+  await form.getByRole('button', { name: '确认上报' }).click();
+  await expect(page.getByText('报销金额应大于0')).toBeVisible();
+  await expect(form.getByPlaceholder('点击选择报销类型')).toHaveValue('过桥费');
+  await form.getByPlaceholder('请填写费用').fill('1a3.456');
+  await expect(form.getByPlaceholder('请填写费用')).toHaveValue('13.45');
+  const feesBefore = (await state(demo)).fees.length;
 
   // the answer is held back while the driver keeps tapping
   let release: () => void = () => undefined;
@@ -221,7 +227,9 @@ test('the cost claim takes both pickers and is filed once, however often "确认
   release();
   await expect(page.getByText('费用上报成功')).toBeVisible();
   const s = await state(demo);
-  expect(s.counts.uploadFee).toBe(1);
+  // the refused one and one more: a single claim filed
+  expect(s.counts.uploadFee).toBe(2);
+  expect(s.fees).toHaveLength(feesBefore + 1);
   expect(await lastBody(demo, 'uploadFee')).toEqual({
     payUnit: '重庆商社物流有限公司', payName: '过桥费', payFee: '13.45', content: '长江大桥过桥费', trailerTaskId: '', filesId: String(s.uploads[0].id),
   });
@@ -266,4 +274,44 @@ test('the dashboard accept, opened by its route with a task id, replaces itself 
   await page.goBack();
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
   await expect(page.locator('section.fw-screen')).toHaveCount(1);
+});
+
+test('cost and exception screens opened with broken route values stay usable', async ({ page, demo }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
+  });
+  await signIn(page, demo);
+  const links: [string, string][] = [
+    ['/pages/main/costManager/costDetail', '费用凭证'],
+    ['/pages/main/costManager/costDetail?id=999999', '费用凭证'],
+    ['/pages/main/exception/expectionDetail?id=%3Cb%3E', '异常图片'],
+    ['/pages/main/exception/implementation', '指令详情'],
+    ['/pages/main/exception/implementation?id=999999', '指令详情'],
+    ['/pages/main/uploadCost/taskCostReport', '确认上报'],
+    ['/pages/main/exception/exceptionReporting?id=1001', '确认上报'],
+    ['/pages/main/upDashboard', '上传仪表盘照片'],
+    ['/pages/main/uploadPicture?id=1001', '确认'],
+    ['/pages/main/costManager/selectPayCompany?index=%00', '确认'],
+    ['/pages/main/exception/taskException', '任务异常上报'],
+  ];
+  for (const [link, text] of links) {
+    await openLink(page, link);
+    await expect(top(page).getByText(text).first()).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+  }
+  // a report that cannot be built for want of its command sends nothing, and says why
+  await openLink(page, '/pages/main/uploadPicture?id=1001');
+  await top(page).getByRole('button', { name: '确认', exact: true }).click();
+  await expect(page.getByText('缺少指令编号，无法上传图片')).toBeVisible();
+  await page.goBack();
+  await openLink(page, '/pages/main/exception/exceptionReporting?id=1001');
+  await top(page).getByPlaceholder('请输入异常描述').fill('爆胎');
+  await top(page).getByRole('button', { name: '确认上报' }).click();
+  await expect(page.getByText('缺少任务或指令编号，无法上报异常')).toBeVisible();
+  const counts = (await state(demo)).counts;
+  expect([counts.uploadError, counts.uploadPictureInTask]).toEqual([undefined, undefined]);
+  expect(errors).toEqual([]);
 });

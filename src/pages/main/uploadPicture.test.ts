@@ -25,7 +25,8 @@ vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation }
 
 import UploadPicture from './uploadPicture.vue';
 import UpDashboard from './upDashboard.vue';
-import { DASHBOARD_TIPS } from './upDashboard';
+import { checkAccept, DASHBOARD_TIPS } from './upDashboard';
+import type { PhotoTile } from '@/components/base/photoTiles';
 
 const FIX = { longitude: 106.55, latitude: 29.56 };
 
@@ -107,6 +108,26 @@ describe('picture upload', () => {
     await confirm(wrapper);
     expect(m.uploadPictureInTask).not.toHaveBeenCalled();
     expect(m.showToast).toHaveBeenLastCalledWith('缺少指令编号，无法上传图片');
+  });
+});
+
+describe('the accept check', () => {
+  const tile = (state: PhotoTile['state'], id?: string): PhotoTile => ({ key: 1, path: 'p', file: new Blob(), state, id });
+  const full = { taskID: '1002', startMileage: '8', tiles: [tile('done', '7')], fix: undefined };
+  it.each([
+    ['nothing at all: the photo first', { startMileage: undefined, tiles: [] }, DASHBOARD_TIPS.noPhoto],
+    ['a reading typed and erased', { startMileage: '' }, DASHBOARD_TIPS.noMileage],
+    ['a photo still uploading', { tiles: [tile('done', '7'), tile('uploading')] }, DASHBOARD_TIPS.uploading],
+    ['every upload failed', { tiles: [tile('failed'), tile('failed')] }, DASHBOARD_TIPS.noUploaded],
+    ['no task', { taskID: '' }, DASHBOARD_TIPS.noTask],
+  ])('%s', (_name, change, tip) => {
+    expect(checkAccept({ ...full, ...change })).toEqual({ ok: false, tip });
+  });
+  it('sends the uploaded ids and empty coordinates without a fix', () => {
+    expect(checkAccept({ ...full, tiles: [tile('done', '7'), tile('failed'), tile('done', '9')] })).toEqual({
+      ok: true,
+      body: { id: '1002', longitude: '', latitude: '', startDashboardPhoto: '7,9', startMileage: '8' },
+    });
   });
 });
 
