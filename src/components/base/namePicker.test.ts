@@ -46,8 +46,10 @@ describe('the pickers', () => {
     await options(wrapper)[1].trigger('click');
     expect(options(wrapper)[1].attributes('aria-selected')).toBe('true');
     await buttonsNamed(wrapper, '确认')[0].trigger('click');
+    await buttonsNamed(wrapper, '确认')[0].trigger('click');
+    // once, however often tapped: each hand-back also goes back a screen
     expect(heard).toEqual([['costName', { msg: '停车费' }]]);
-    expect(m.route).toHaveBeenCalledWith('', 4);
+    expect(m.route.mock.calls).toEqual([['', 4]]);
   });
 
   it('say "请选择…" in their own words and send nothing while no row is chosen', async () => {
