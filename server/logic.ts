@@ -233,6 +233,8 @@ export function legDetails(task: DemoTask): OrderLegDetail[] {
     remark: leg.remark,
     load_place: leg.load_place,
     unload_place: leg.unload_place,
+    order_type: leg.order_type,
+    estimat_mileage: leg.estimat_mileage,
   }));
 }
 

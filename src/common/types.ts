@@ -100,6 +100,10 @@ export interface OrderLegDetail {
   remark?: string;
   load_place?: string;
   unload_place?: string;
+  /** "q" outward, "h" return; the task cost report's header shows it. */
+  order_type?: string;
+  /** Planned kilometres of the leg. */
+  estimat_mileage?: string | number;
 }
 
 /** One driver instruction of a task, in the order of execution. */

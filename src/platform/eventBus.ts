@@ -1,8 +1,10 @@
 import mitt, { type Emitter } from 'mitt';
 
 export type AppEvents = {
-  costName: { fee_name?: string } & Record<string, unknown>;
-  payCompany: { pay_unit?: string } & Record<string, unknown>;
+  /** A cost name chosen in its picker. */
+  costName: { msg: string };
+  /** A paying unit chosen in its picker, with the opener's tag when it gave one. */
+  payCompany: { msg: string; index?: string };
   'page-popup': { account: string };
   [event: string]: unknown;
   [event: symbol]: unknown;

@@ -1,0 +1,165 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { answer, held, mountPart, mountScreen, buttonsNamed } from '@/testing/screen';
+import { addPhotos, removePhoto, uploadsById } from '@/testing/photos';
+import type { PhotoTile } from '@/components/base/photoTiles';
+
+const m = vi.hoisted(() => ({
+  uploadFee: vi.fn(),
+  uploadFiles: vi.fn(),
+  route: vi.fn(),
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+  choose: vi.fn(),
+}));
+vi.mock('@/common/request', () => ({ request: { uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
+vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, TIMED_OUT: 'request:fail timeout' }));
+vi.mock('@/framework/ui', () => ({ showModal: m.showModal, showWaiting: vi.fn(), hideWaiting: vi.fn() }));
+vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
+
+import Reimbursement from './reimbursement.vue';
+import ReimbursementScreen from '@/pages/main/uploadCost/reimbursement.vue';
+import { checkClaim, CLAIM_TIPS } from './reimbursement';
+import { eventBus } from '@/platform/eventBus';
+import { filedStamp } from '@/common/freshness';
+
+function tile(state: PhotoTile['state'], id?: string): PhotoTile {
+  return { key: Math.random(), path: 'blob:x', file: new Blob(), state, id };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  uploadsById(m.uploadFiles);
+  m.uploadFee.mockImplementation(() => answer({ success: true, message: '费用上报成功' }));
+});
+
+describe('the claim check', () => {
+  const full = { costName: '停车费', payMoney: '30', payCompany: '重庆恒舸物流有限公司', remark: '', tiles: [tile('done', '9')] };
+  it.each([
+    ['untouched: only the photo', { costName: '', payMoney: undefined, payCompany: '', tiles: [] }, CLAIM_TIPS.noPhoto],
+    ['no amount', { payMoney: undefined }, CLAIM_TIPS.noMoney],
+    ['an amount typed and erased', { payMoney: '' }, CLAIM_TIPS.noMoney],
+    ['a lone point', { payMoney: '.' }, CLAIM_TIPS.noMoney],
+    ['no paying unit, no cost name', { payCompany: '', costName: '' }, CLAIM_TIPS.noCompany],
+    ['no cost name', { costName: '' }, CLAIM_TIPS.noName],
+    ['a photo still uploading', { tiles: [tile('done', '9'), tile('uploading')] }, CLAIM_TIPS.uploading],
+    ['every photo failed', { tiles: [tile('failed'), tile('failed')] }, CLAIM_TIPS.noUploaded],
+  ])('%s', (_name, change, tip) => {
+    expect(checkClaim({ ...full, ...change })).toEqual({ ok: false, tip });
+  });
+
+  it('sends the uploaded ids of the photos left, the amount as typed, no task', () => {
+    expect(checkClaim({ ...full, payMoney: '12.', remark: '附发票', tiles: [tile('done', '1'), tile('failed'), tile('done', '3')] })).toEqual({
+      ok: true,
+      body: { payUnit: '重庆恒舸物流有限公司', payName: '停车费', payFee: '12', content: '附发票', trailerTaskId: '', filesId: '1,3' },
+    });
+  });
+});
+
+describe('the cost claim form', () => {
+  async function fill(wrapper: Awaited<ReturnType<typeof mountPart>>) {
+    eventBus.emit('costName', { msg: '停车费' });
+    eventBus.emit('payCompany', { msg: '重庆港务物流集团', index: '2' });
+    await wrapper.get('input[placeholder="请填写费用"]').setValue('30');
+    await flushPromises();
+  }
+
+  it('takes the pickers\' choices from the bus, a second choice over the first, and hears none once gone', async () => {
+    const wrapper = await mountPart(Reimbursement);
+    expect(wrapper.text()).toContain('费用报销');
+    eventBus.emit('costName', { msg: '补胎' });
+    eventBus.emit('costName', { msg: '停车费' });
+    eventBus.emit('payCompany', { msg: '重庆港务物流集团' });
+    eventBus.emit('costName', { msg: 42 } as unknown as { msg: string });
+    await flushPromises();
+    const values = () => wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value);
+    expect(values()).toContain('停车费');
+    expect(values()).toContain('重庆港务物流集团');
+
+    wrapper.unmount();
+    // A form that is gone leaves no listener behind for the next choice.
+    expect(eventBus.all.get('costName') ?? []).toHaveLength(0);
+    expect(eventBus.all.get('payCompany') ?? []).toHaveLength(0);
+  });
+
+  it('opens the pickers', async () => {
+    const wrapper = await mountPart(Reimbursement);
+    await wrapper.get('input[placeholder="点击选择报销类型"]').trigger('click');
+    await wrapper.get('input[placeholder="点击选择付款单位"]').trigger('click');
+    expect(m.route.mock.calls).toEqual([
+      ['/pages/main/costManager/selectCostName', 0],
+      ['/pages/main/costManager/selectPayCompany', 0],
+    ]);
+  });
+
+  it('types only digits and one point with two places, seven characters at most', async () => {
+    const wrapper = await mountPart(Reimbursement);
+    const money = wrapper.get('input[placeholder="请填写费用"]');
+    await money.setValue('1a2.345');
+    expect((money.element as HTMLInputElement).value).toBe('12.34');
+    await money.setValue('123456789');
+    expect((money.element as HTMLInputElement).value).toBe('1234567');
+  });
+
+  it('sends the first and third id after the second of three photos was removed, and each id once after a refusal', async () => {
+    const wrapper = await mountPart(Reimbursement);
+    await fill(wrapper);
+    await addPhotos(wrapper, m.choose, 3);
+    await removePhoto(wrapper, m.showModal, 1);
+    m.uploadFee.mockImplementationOnce(() => answer({ success: false, message: '报销金额超出限额' }));
+    await buttonsNamed(wrapper, '确认上报')[0].trigger('click');
+    await flushPromises();
+    expect(m.showToast).toHaveBeenLastCalledWith('报销金额超出限额');
+    expect((wrapper.get('input[placeholder="请填写费用"]').element as HTMLInputElement).value).toBe('30');
+
+    await buttonsNamed(wrapper, '确认上报')[0].trigger('click');
+    await flushPromises();
+    expect(m.uploadFee.mock.calls.map((c) => c[0])).toEqual([
+      { payUnit: '重庆港务物流集团', payName: '停车费', payFee: '30', content: '', trailerTaskId: '', filesId: 'id1,id3' },
+      { payUnit: '重庆港务物流集团', payName: '停车费', payFee: '30', content: '', trailerTaskId: '', filesId: 'id1,id3' },
+    ]);
+    // filed: the server's text, an empty form, and the cost records know to reload
+    expect(m.showToast).toHaveBeenLastCalledWith('费用上报成功');
+    expect(wrapper.findAll('.photo-tile[data-state]')).toHaveLength(0);
+    expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value).filter((v) => v !== '')).toEqual([]);
+  });
+
+  it('files once however often the button is tapped while the request runs', async () => {
+    const h = held();
+    m.uploadFee.mockImplementation(h.fn);
+    const wrapper = await mountPart(Reimbursement);
+    await fill(wrapper);
+    await addPhotos(wrapper, m.choose, 1);
+    const stamp = filedStamp('fees');
+    const button = buttonsNamed(wrapper, '确认上报')[0];
+    await button.trigger('click');
+    await button.trigger('click');
+    await wrapper.find('.claim-footer button').trigger('click');
+    expect(h.waiting).toBe(1);
+    h.resolve({ success: true, message: '费用上报成功' });
+    await flushPromises();
+    expect(m.uploadFee).toHaveBeenCalledTimes(1);
+    expect(filedStamp('fees')).toBe(stamp + 1);
+  });
+
+  it('says the phone is offline when the claim could not leave it, and keeps the form', async () => {
+    m.uploadFee.mockRejectedValue({ errMsg: '网络异常', state: 998, config: {} });
+    const wrapper = await mountPart(Reimbursement);
+    await fill(wrapper);
+    await addPhotos(wrapper, m.choose, 1);
+    await buttonsNamed(wrapper, '确认上报')[0].trigger('click');
+    await flushPromises();
+    expect(m.showToast).toHaveBeenLastCalledWith('网络异常，请检查网络后重试');
+    expect(wrapper.findAll('.photo-tile[data-state]')).toHaveLength(1);
+  });
+
+  it('as a screen listens from its load on, under its own title', async () => {
+    const { wrapper } = await mountScreen(ReimbursementScreen, 'pages/main/uploadCost/reimbursement');
+    expect(wrapper.find('.claim-heading').exists()).toBe(false);
+    eventBus.emit('costName', { msg: '过磅费' });
+    await flushPromises();
+    expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toContain('过磅费');
+    wrapper.unmount();
+    expect(eventBus.all.get('costName') ?? []).toHaveLength(0);
+  });
+});

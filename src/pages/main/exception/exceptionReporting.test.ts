@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { answer, buttonsNamed, mountScreen } from '@/testing/screen';
+import { addPhotos, removePhoto, uploadsById } from '@/testing/photos';
+import type { PhotoTile } from '@/components/base/photoTiles';
+
+const m = vi.hoisted(() => ({
+  uploadError: vi.fn(),
+  queryExceptionDetail: vi.fn(),
+  uploadFiles: vi.fn(),
+  getLocation: vi.fn(),
+  route: vi.fn(),
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+  showWaiting: vi.fn(),
+  hideWaiting: vi.fn(),
+  choose: vi.fn(),
+  preview: vi.fn(),
+}));
+vi.mock('@/common/request', () => ({
+  request: { uploadError: m.uploadError, queryExceptionDetail: m.queryExceptionDetail, uploadFiles: m.uploadFiles, loadFileDomainName: (id: string) => `http://s/f?id=${id}`, loadFilePath: (p: string) => p },
+}));
+vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, TIMED_OUT: 'request:fail timeout' }));
+vi.mock('@/framework/ui', () => ({ showModal: m.showModal, showWaiting: m.showWaiting, hideWaiting: m.hideWaiting }));
+vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: m.preview, release: vi.fn() }, isPickCancel: () => false }));
+vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
+
+import ExceptionReporting from './exceptionReporting.vue';
+import ExpectionDetail from './expectionDetail.vue';
+import TaskException from './taskException.vue';
+import { checkException, EXCEPTION_TIPS } from './exceptionReporting';
+import { NO_LOCATION } from '@/common/position';
+import { filedStamp } from '@/common/freshness';
+
+const PATH = 'pages/main/exception/exceptionReporting';
+const FIX = { longitude: 106.554, latitude: 29.557 };
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  uploadsById(m.uploadFiles);
+  m.getLocation.mockResolvedValue(FIX);
+  m.uploadError.mockImplementation(() => answer({ success: true, message: '异常上报成功' }));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function open(query: Record<string, string> = { id: '1001', commandID: '10012' }) {
+  return mountScreen(ExceptionReporting, PATH, { query });
+}
+const send = async (w: Awaited<ReturnType<typeof open>>['wrapper']) => {
+  await buttonsNamed(w, '确认上报')[0].trigger('click');
+  await flushPromises();
+};
+
+describe('the exception check', () => {
+  const tile = (state: PhotoTile['state']): PhotoTile => ({ key: 1, path: 'p', file: new Blob(), state });
+  it.each([
+    ['no description', { abnormalInfo: '' }, EXCEPTION_TIPS.noInfo],
+    ['a photo on its way', { tiles: [tile('uploading')] }, EXCEPTION_TIPS.uploading],
+    ['no task', { taskID: undefined }, EXCEPTION_TIPS.noTask],
+    ['no command', { commandID: '' }, EXCEPTION_TIPS.noTask],
+  ])('%s', (_name, change, tip) => {
+    expect(checkException({ taskID: '1001', commandID: '10012', abnormalInfo: '爆胎', tiles: [], ...change })).toEqual({ ok: false, tip });
+  });
+  it('takes blanks as a description and no photos as an empty filesId', () => {
+    expect(checkException({ taskID: '1001', commandID: '10012', abnormalInfo: '   ', tiles: [] })).toEqual({ ok: true, filesId: '' });
+  });
+});
+
+describe('the exception report', () => {
+  it('sends the description, the photos left and a GCJ-02 fix, and goes back 1.5 s after the tip', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { wrapper } = await open();
+    await wrapper.get('textarea').setValue('刹车异响');
+    await addPhotos(wrapper, m.choose, 3);
+    await removePhoto(wrapper, m.showModal, 1);
+    const stamp = filedStamp('reports');
+    await send(wrapper);
+    expect(m.getLocation).toHaveBeenCalledWith(expect.objectContaining({ type: 'gcj02' }));
+    expect(m.uploadError).toHaveBeenCalledWith({ trailerTaskId: '1001', filesId: 'id1,id3', abnormalInfo: '刹车异响', longitude: FIX.longitude, latitude: FIX.latitude, trailerCommandId: '10012' });
+    expect(m.showToast).toHaveBeenLastCalledWith('异常上报成功');
+    expect(filedStamp('reports')).toBe(stamp + 1);
+    vi.advanceTimersByTime(1400);
+    expect(m.route).not.toHaveBeenCalled();
+    // still busy until the screen has gone: a tap now sends nothing
+    await wrapper.get('.exception-footer button').trigger('click');
+    await flushPromises();
+    vi.advanceTimersByTime(100);
+    expect(m.route).toHaveBeenCalledWith('', 4);
+    expect(m.uploadError).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing without a position fix, and says so', async () => {
+    m.getLocation.mockRejectedValue(new Error('denied'));
+    const { wrapper } = await open();
+    await wrapper.get('textarea').setValue('爆胎');
+    await send(wrapper);
+    expect(m.uploadError).not.toHaveBeenCalled();
+    expect(m.showToast).toHaveBeenLastCalledWith(NO_LOCATION);
+    expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('爆胎');
+  });
+
+  it('after a refusal sends again with every id once, the server\'s text shown', async () => {
+    m.uploadError.mockImplementationOnce(() => answer({ success: false, message: '指令不属于该任务' }));
+    const { wrapper } = await open();
+    await wrapper.get('textarea').setValue('爆胎');
+    await addPhotos(wrapper, m.choose, 2);
+    await send(wrapper);
+    expect(m.showToast).toHaveBeenLastCalledWith('指令不属于该任务');
+    await send(wrapper);
+    expect(m.uploadError.mock.calls.map((c) => c[0].filesId)).toEqual(['id1,id2', 'id1,id2']);
+  });
+
+  it('opened without its task or command says so and sends nothing', async () => {
+    const { wrapper } = await open({ id: '1001' });
+    expect(m.showToast).toHaveBeenCalledWith(EXCEPTION_TIPS.noTask);
+    await wrapper.get('textarea').setValue('爆胎');
+    await send(wrapper);
+    expect(m.getLocation).not.toHaveBeenCalled();
+    expect(m.uploadError).not.toHaveBeenCalled();
+  });
+});
+
+describe('the exception detail', () => {
+  const DETAIL = 'pages/main/exception/expectionDetail';
+  it('shows the report with one picture per file id', async () => {
+    m.queryExceptionDetail.mockImplementation(() => answer([{ abnormal_info: '装货等待超过2小时', files_id: '9004,9005' }]));
+    const { wrapper } = await mountScreen(ExpectionDetail, DETAIL, { query: { id: '303' } });
+    expect(m.queryExceptionDetail).toHaveBeenCalledWith({ abnormalReportId: '303' });
+    expect(wrapper.text()).toContain('装货等待超过2小时');
+    expect(wrapper.findAll('.stored-img').map((i) => i.attributes('src'))).toEqual(['http://s/f?id=9004', 'http://s/f?id=9005']);
+  });
+  it.each([
+    [[{ abnormal_info: '道路拥堵', files_id: '' }], '道路拥堵'],
+    [[{ abnormal_info: null }], ''],
+    [{ error: true, exception: '异常记录不存在' }, ''],
+    ['<html>', ''],
+  ])('shows an empty "异常图片" for %j', async (body, info) => {
+    m.queryExceptionDetail.mockImplementation(() => answer(body));
+    const { wrapper } = await mountScreen(ExpectionDetail, DETAIL, { query: { id: '302' } });
+    expect(wrapper.text()).toContain('异常图片');
+    expect(wrapper.get('.report-value').text()).toBe(info);
+    expect(wrapper.findAll('.stored-img')).toHaveLength(0);
+  });
+});
+
+describe('the task exception layout', () => {
+  it('keeps picked photos on the phone after a second of "上传中！" and sends nothing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { wrapper } = await mountScreen(TaskException, 'pages/main/exception/taskException');
+    expect(wrapper.text()).toContain('提单号：554892348');
+    m.choose.mockResolvedValueOnce([{ path: 'blob:a' }, { path: 'blob:b' }]);
+    await wrapper.get('[aria-label="添加图片"]').trigger('click');
+    await flushPromises();
+    expect(m.showWaiting).toHaveBeenCalledWith('上传中！');
+    expect(wrapper.findAll('.te-img')).toHaveLength(0);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(m.hideWaiting).toHaveBeenCalled();
+    expect(wrapper.findAll('.te-img')).toHaveLength(2);
+    await wrapper.findAll('.te-tile')[1].trigger('click');
+    expect(m.preview).toHaveBeenCalledWith({ urls: ['blob:a', 'blob:b'], current: 1 });
+    m.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
+    await wrapper.findAll('[aria-label="移除图片"]')[0].trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.te-img')).toHaveLength(2);
+    expect(m.uploadFiles).not.toHaveBeenCalled();
+    expect(m.uploadError).not.toHaveBeenCalled();
+  });
+});

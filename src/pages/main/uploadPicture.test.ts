@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { answer, buttonsNamed, mountScreen } from '@/testing/screen';
+import { addPhotos, removePhoto, uploadsById } from '@/testing/photos';
+
+const m = vi.hoisted(() => ({
+  uploadPictureInTask: vi.fn(),
+  confirmAcceptTask: vi.fn(),
+  uploadFiles: vi.fn(),
+  getLocation: vi.fn(),
+  route: vi.fn(),
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  choose: vi.fn(),
+  preview: vi.fn(),
+}));
+vi.mock('@/common/request', () => ({ request: { uploadPictureInTask: m.uploadPictureInTask, confirmAcceptTask: m.confirmAcceptTask, uploadFiles: m.uploadFiles } }));
+vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, TIMED_OUT: 'request:fail timeout' }));
+vi.mock('@/common/overlay', () => ({ overlay: { showLoading: m.showLoading, hideLoading: m.hideLoading } }));
+vi.mock('@/framework/ui', () => ({ showModal: m.showModal, showWaiting: vi.fn(), hideWaiting: vi.fn() }));
+vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: m.preview, release: vi.fn() }, isPickCancel: () => false }));
+vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
+
+import UploadPicture from './uploadPicture.vue';
+import UpDashboard from './upDashboard.vue';
+import { checkAccept, DASHBOARD_TIPS } from './upDashboard';
+import type { PhotoTile } from '@/components/base/photoTiles';
+
+const FIX = { longitude: 106.55, latitude: 29.56 };
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  uploadsById(m.uploadFiles);
+  m.getLocation.mockResolvedValue(FIX);
+  m.uploadPictureInTask.mockImplementation(() => answer({ success: true, message: '已上传2张图片' }));
+  m.confirmAcceptTask.mockImplementation(() => answer({ success: true, message: '任务接受成功' }));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('picture upload', () => {
+  const PATH = 'pages/main/uploadPicture';
+  const confirm = async (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => {
+    await buttonsNamed(w, '确认')[0].trigger('click');
+    await flushPromises();
+  };
+
+  it('sends an empty fileIds without photos, under the overlay "上传中！"', async () => {
+    const { wrapper } = await mountScreen(UploadPicture, PATH, { query: { id: '1001', commandID: '10012' } });
+    await confirm(wrapper);
+    expect(m.showLoading).toHaveBeenCalledWith({ title: '上传中！' });
+    expect(m.hideLoading).toHaveBeenCalled();
+    expect(m.uploadPictureInTask).toHaveBeenCalledWith({ id: '10012', fileIds: '' });
+  });
+
+  it('sends the ids of the photos left, once each after a refusal, and goes back a second after the tip', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { wrapper } = await mountScreen(UploadPicture, PATH, { query: { id: '1001', commandID: '10012' } });
+    await addPhotos(wrapper, m.choose, 3);
+    await removePhoto(wrapper, m.showModal, 1);
+    // a tile tap opens no preview here
+    await wrapper.findAll('.photo-tile[data-state]')[0].trigger('click');
+    expect(m.preview).not.toHaveBeenCalled();
+    m.uploadPictureInTask.mockImplementationOnce(() => answer({ success: false, message: '指令不存在' }));
+    await confirm(wrapper);
+    expect(m.showToast).toHaveBeenLastCalledWith('指令不存在');
+    await confirm(wrapper);
+    expect(m.uploadPictureInTask.mock.calls.map((c) => c[0])).toEqual([
+      { id: '10012', fileIds: 'id1,id3' },
+      { id: '10012', fileIds: 'id1,id3' },
+    ]);
+    expect(m.route).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(m.route).toHaveBeenCalledWith('', 4);
+  });
+
+  it('leaves a refused photo out, shows nothing for it, and waits for a photo still uploading', async () => {
+    uploadsById(m.uploadFiles, [2]);
+    const { wrapper } = await mountScreen(UploadPicture, PATH, { query: { commandID: '10012' } });
+    await addPhotos(wrapper, m.choose, 2);
+    expect(m.showToast).not.toHaveBeenCalled();
+    let done: (answer: unknown) => void = () => undefined;
+    m.uploadFiles.mockImplementation(() => new Promise((r) => (done = r)));
+    await addPhotos(wrapper, m.choose, 1, 3);
+    await confirm(wrapper);
+    expect(m.showToast).toHaveBeenLastCalledWith('图片正在上传，请稍候');
+    expect(m.uploadPictureInTask).not.toHaveBeenCalled();
+    done({ success: true, file: { id: 'id3' } });
+    await flushPromises();
+    await confirm(wrapper);
+    expect(m.uploadPictureInTask).toHaveBeenCalledWith({ id: '10012', fileIds: 'id1,id3' });
+  });
+
+  it('takes eleven photos at most', async () => {
+    const { wrapper } = await mountScreen(UploadPicture, PATH, { query: { commandID: '1' } });
+    await addPhotos(wrapper, m.choose, 5);
+    await addPhotos(wrapper, m.choose, 5, 6);
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(true);
+    await addPhotos(wrapper, m.choose, 1, 11);
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(false);
+  });
+
+  it('sends nothing without a command', async () => {
+    const { wrapper } = await mountScreen(UploadPicture, PATH, { query: { id: '1001' } });
+    await confirm(wrapper);
+    expect(m.uploadPictureInTask).not.toHaveBeenCalled();
+    expect(m.showToast).toHaveBeenLastCalledWith('缺少指令编号，无法上传图片');
+  });
+});
+
+describe('the accept check', () => {
+  const tile = (state: PhotoTile['state'], id?: string): PhotoTile => ({ key: 1, path: 'p', file: new Blob(), state, id });
+  const full = { taskID: '1002', startMileage: '8', tiles: [tile('done', '7')], fix: undefined };
+  it.each([
+    ['nothing at all: the photo first', { startMileage: undefined, tiles: [] }, DASHBOARD_TIPS.noPhoto],
+    ['a reading typed and erased', { startMileage: '' }, DASHBOARD_TIPS.noMileage],
+    ['a photo still uploading', { tiles: [tile('done', '7'), tile('uploading')] }, DASHBOARD_TIPS.uploading],
+    ['every upload failed', { tiles: [tile('failed'), tile('failed')] }, DASHBOARD_TIPS.noUploaded],
+    ['no task', { taskID: '' }, DASHBOARD_TIPS.noTask],
+  ])('%s', (_name, change, tip) => {
+    expect(checkAccept({ ...full, ...change })).toEqual({ ok: false, tip });
+  });
+  it('sends the uploaded ids and empty coordinates without a fix', () => {
+    expect(checkAccept({ ...full, tiles: [tile('done', '7'), tile('failed'), tile('done', '9')] })).toEqual({
+      ok: true,
+      body: { id: '1002', longitude: '', latitude: '', startDashboardPhoto: '7,9', startMileage: '8' },
+    });
+  });
+});
+
+describe('dashboard upload', () => {
+  const PATH = 'pages/main/upDashboard';
+  const confirm = async (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => {
+    await buttonsNamed(w, '确认')[0].trigger('click');
+    await flushPromises();
+  };
+  const mileage = (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => w.get('input[placeholder="请填写仪表盘公里数"]');
+
+  it('checks in order: a photo, the reading, the uploads', async () => {
+    uploadsById(m.uploadFiles, [1, 2]);
+    const { wrapper } = await mountScreen(UpDashboard, PATH, { query: { id: '1002' } });
+    await mileage(wrapper).setValue('8');
+    await confirm(wrapper);
+    expect(m.showToast).toHaveBeenLastCalledWith(DASHBOARD_TIPS.noPhoto);
+    await addPhotos(wrapper, m.choose, 2);
+    await mileage(wrapper).setValue('');
+    await confirm(wrapper);
+    expect(m.showToast).toHaveBeenLastCalledWith(DASHBOARD_TIPS.noMileage);
+    // every upload failed: shown tiles are no dashboard photo
+    await mileage(wrapper).setValue('8');
+    await confirm(wrapper);
+    expect(m.showToast).toHaveBeenLastCalledWith(DASHBOARD_TIPS.noUploaded);
+    expect(m.confirmAcceptTask).not.toHaveBeenCalled();
+  });
+
+  it('accepts with the photos in their order and the fix of the load, then replaces itself with order tracking', async () => {
+    const { wrapper } = await mountScreen(UpDashboard, PATH, { query: { id: '1002' } });
+    expect(m.getLocation).toHaveBeenCalledWith(expect.objectContaining({ type: 'wgs84' }));
+    await addPhotos(wrapper, m.choose, 2);
+    await mileage(wrapper).setValue('123456');
+    expect((mileage(wrapper).element as HTMLInputElement).value).toBe('12345');
+    await confirm(wrapper);
+    expect(m.confirmAcceptTask).toHaveBeenCalledWith({ id: '1002', longitude: FIX.longitude, latitude: FIX.latitude, startDashboardPhoto: 'id1,id2', startMileage: '12345' });
+    expect(m.showToast).toHaveBeenLastCalledWith('任务接受成功!即将进入执行界面');
+    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', 1, { id: '1002' });
+    await confirm(wrapper);
+    expect(m.confirmAcceptTask).toHaveBeenCalledTimes(1);
+  });
+
+  it('accepts with empty coordinates when the load found no fix, and shows a refusal', async () => {
+    m.getLocation.mockRejectedValue(new Error('denied'));
+    m.confirmAcceptTask.mockImplementation(() => answer({ success: false, message: '任务已在执行中' }));
+    const { wrapper } = await mountScreen(UpDashboard, PATH, { query: { id: '1002' } });
+    await addPhotos(wrapper, m.choose, 1);
+    await mileage(wrapper).setValue('100');
+    await confirm(wrapper);
+    expect(m.confirmAcceptTask).toHaveBeenCalledWith(expect.objectContaining({ longitude: '', latitude: '', startDashboardPhoto: 'id1' }));
+    expect(m.showToast).toHaveBeenLastCalledWith('任务已在执行中');
+    expect(m.route).not.toHaveBeenCalled();
+  });
+
+  it('waits for the fix of the load when "确认" comes before it', async () => {
+    let arrive: (f: typeof FIX) => void = () => undefined;
+    m.getLocation.mockImplementation(() => new Promise((r) => (arrive = r)));
+    const { wrapper } = await mountScreen(UpDashboard, PATH, { query: { id: '1002' } });
+    await addPhotos(wrapper, m.choose, 1);
+    await mileage(wrapper).setValue('100');
+    await confirm(wrapper);
+    expect(m.confirmAcceptTask).not.toHaveBeenCalled();
+    arrive(FIX);
+    await flushPromises();
+    expect(m.confirmAcceptTask).toHaveBeenCalledWith(expect.objectContaining({ longitude: FIX.longitude, latitude: FIX.latitude }));
+  });
+});
