@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small screens defined inline as fixtures */
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, afterAll, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { buildUrl, parseUrl, resolvePath, parseJsonParam } from './query';
@@ -11,13 +11,15 @@ import type { NavButtonEvent } from './navigator';
 import NavigatorView from './NavigatorView.vue';
 import { route } from '@/common/api';
 
-// The title bar measures itself on a timer after mounting (100 ms); let it run before the
-// test's window goes away, or it fires into a torn-down environment. A navigation still queued
-// at the end of a test mounts its bar later, so wait for the queue first.
-afterEach(async () => {
+// The title bar's placeholder measures itself on timers after mounting (100, 200 and 300 ms).
+// Those that fire while the window is still there are harmless; the window only goes after the
+// last test, so wait past the last timer there (timers fire in the order they fall due). A
+// navigation still queued at the end of a test mounts its bar later, so wait for the queue too.
+afterEach(() => settled());
+afterAll(async () => {
   await settled();
   await nextTick();
-  await new Promise<void>((resolve) => setTimeout(resolve, 150));
+  await new Promise<void>((resolve) => setTimeout(resolve, 350));
 });
 
 describe('route query', () => {
