@@ -146,8 +146,10 @@ async function flushOnce(): Promise<void> {
     const out = await sendOne(q);
     if (out.ok) {
       await change(q.queueId, () => undefined);
-      if (q.path) await files.remove(q.path).catch(() => undefined);
       emit({ type: 'sent', queueId: q.queueId, content: out.content });
+      // The saved recording is on the server now; a copy left behind only takes room.
+      const saved = q.path;
+      if (saved) await Promise.resolve().then(() => files.remove(saved)).catch(() => undefined);
     } else if (out.refused !== undefined) {
       // A refusal is the server's last word on this one message; those after it still go.
       await change(q.queueId, (old) => ({ ...old, refused: out.refused }));
