@@ -17,7 +17,9 @@ const m = vi.hoisted(() => ({
   vibrateLong: vi.fn(),
   saveFile: vi.fn(),
   onEnded: vi.fn(() => () => undefined),
+  keyboard: [] as ((h: number) => void)[],
 }));
+vi.mock('@/platform/keyboard', () => ({ keyboard: { onHeightChange: (cb: (h: number) => void) => (m.keyboard.push(cb), () => undefined) } }));
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 vi.mock('@/common/request', () => ({
   FILE_LOAD_PATH: '/file/loadFile.do?id=',
@@ -203,6 +205,16 @@ describe('chat room live messages', () => {
     renewed.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(chat(2, '李晓梅', '新的')) }));
     await flushPromises();
     expect(texts(s)).toEqual(['新的']);
+  });
+
+  it('keeps the input bar above the soft keyboard', async () => {
+    const s = await open();
+    m.keyboard.at(-1)!(300);
+    await flushPromises();
+    expect((s.wrapper.find('.chat').element as HTMLElement).style.bottom).toBe('300px');
+    m.keyboard.at(-1)!(0);
+    await flushPromises();
+    expect((s.wrapper.find('.chat').element as HTMLElement).style.bottom).toBe('');
   });
 
   it('registers the player’s handlers once, however often the screen shows', async () => {
