@@ -18,6 +18,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The chat's 120 emoji pictures stay files of their own: a message loads only the ones it
+    // shows, instead of every chat room download carrying all of them.
+    assetsInlineLimit: (file) => (/[\\/]static[\\/]img[\\/]emoji[\\/]/.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -11,5 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_CONTACT_PHONES?: string;
   readonly VITE_CONTACT_WEBSITE?: string;
+  /** Base address of the chat's emoji pictures; empty: the app's own copy. */
+  readonly VITE_EMOJI_HOST?: string;
 }
 interface ImportMeta { readonly env: ImportMetaEnv }

@@ -4,6 +4,8 @@ const check = vi.hoisted(() => vi.fn());
 vi.mock('./checkLogin', () => ({ checkUserInfo: check }));
 const connect = vi.hoisted(() => vi.fn());
 vi.mock('./webSocket', () => ({ connectWebSocket: connect }));
+const flushQueue = vi.hoisted(() => vi.fn());
+vi.mock('./chatQueue', () => ({ flushChatQueue: flushQueue }));
 const getUserInfo = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 vi.mock('./request', () => ({ request: { getUserInfo } }));
@@ -20,6 +22,7 @@ async function settle(): Promise<void> {
 beforeEach(() => {
   check.mockReset();
   connect.mockReset();
+  flushQueue.mockReset();
   getUserInfo.mockReset();
   resetOverlayForTests();
   sessionStore().logout();
@@ -43,6 +46,8 @@ describe('reconnect handling', () => {
     await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS);
     expect(connect).toHaveBeenCalledTimes(opened ? 1 : 0);
     if (opened) expect(connect).toHaveBeenCalledWith({ renew: true });
+    // The offline chat messages go out with the regained session, and only then.
+    expect(flushQueue).toHaveBeenCalledTimes(opened ? 1 : 0);
     expect(overlayState.tip?.msg === '网络已连接,自动连接服务器成功').toBe(opened);
   });
 

@@ -2,6 +2,7 @@ import { readPlainSync, hasSecuredField, readSecuredField, TOKEN_INFO_KEY } from
 import { request } from './request';
 import { checkUserInfo } from './checkLogin';
 import { connectWebSocket } from './webSocket';
+import { flushChatQueue } from './chatQueue';
 import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
 import { sessionStore } from '@/store/pinia';
@@ -65,6 +66,8 @@ export function onNetworkChange(e: { isConnected: boolean }): void {
         overlay.showToast({ msg: '网络已连接,自动连接服务器成功', position: 'center', type: 'white', duration: 2000 });
         // The channel of before the loss may look open while its link is gone: open a fresh one.
         connectWebSocket({ renew: true });
+        // Chat messages written while offline go out now, in the order they were written.
+        flushChatQueue();
       })
       .catch(() => undefined);
   }, RECONNECT_SETTLE_MS);

@@ -35,6 +35,10 @@ export function onPullDownRefresh(fn: () => void): void {
 export function onReachBottom(fn: () => void): void {
   register('reachBottom', () => fn());
 }
+/** Runs as the screen scrolls, with its scroll offset in layout pixels. */
+export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
+  register('pageScroll', (e) => fn(e as { scrollTop: number }));
+}
 export function onNavigationBarButtonTap(fn: (e: NavButtonEvent) => void): void {
   register('navButton', (e) => fn(e as NavButtonEvent));
 }

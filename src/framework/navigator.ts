@@ -4,7 +4,7 @@ import { loaderFor } from './registry';
 import { parseUrl, resolvePath, type Query } from './query';
 import { debugUtil } from '@/common/debugUtil';
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton';
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton' | 'pageScroll';
 
 export interface NavButtonEvent {
   index: number;
@@ -42,7 +42,7 @@ export function currentScreen(): ScreenEntry | undefined {
 }
 
 function emptyHooks(): Record<HookName, HookFn[]> {
-  return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], navButton: [] };
+  return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], navButton: [], pageScroll: [] };
 }
 
 export function runHooks(entry: ScreenEntry | undefined, name: HookName, arg?: unknown): void {

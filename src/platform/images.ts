@@ -22,6 +22,8 @@ export interface PickedImage {
 export interface PreviewOptions {
   urls: string[];
   current?: number;
+  /** The "2 / 5" page indicator; shown unless told otherwise. */
+  showIndex?: boolean;
 }
 
 export interface Images {
@@ -215,6 +217,7 @@ export function createWebImages(): Images {
       const shown: { close?: () => void } | undefined = showImagePreview({
         images: urls,
         startPosition,
+        showIndex: opts.showIndex ?? true,
         closeable: true,
         closeOnPopstate: false,
         onClose: () => release?.(),

@@ -82,7 +82,7 @@ export async function mountScreen(component: Component, path: string, options: S
   const def = findRoute(path);
   if (!def) throw new Error(`no route ${path}`);
   const query = options.query ?? {};
-  const hooks: ScreenEntry['hooks'] = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], navButton: [] };
+  const hooks: ScreenEntry['hooks'] = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], navButton: [], pageScroll: [] };
   const entry = reactive({ key: 1, path, def, query, component, hooks, refreshing: false, title: def.title, mounted: true }) as ScreenEntry;
   const global = options.global ?? {};
   const wrapper = mount(component, {

@@ -1,0 +1,275 @@
+import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, signIn, DRIVER, OFFICE, type DemoServer } from './fixtures';
+import { findChromium } from '../scripts/chromium';
+
+// Chromium's own fake microphone (a beeping tone), allowed without asking.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+const PHONE = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAKElEQVR4nGP8z8Dwn4EIwESMolGFowpHFY4qHFU4qnBU4ahCoigAAJk2Ah+xr8Q+AAAAAElFTkSuQmCC';
+
+declare global {
+  interface Window {
+    __audioLog?: string[];
+    __pwned?: number;
+  }
+}
+
+/** Notes what the app's audio player did, so a test can tell a played recording from a failed one. */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__audioLog = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!this.dataset.watched) {
+        this.dataset.watched = '1';
+        this.addEventListener('ended', () => window.__audioLog!.push('ended ' + this.src));
+        this.addEventListener('error', () => window.__audioLog!.push('error ' + this.src));
+      }
+      window.__audioLog!.push('play ' + this.src);
+      return play.call(this);
+    };
+  });
+}
+
+async function pickerGivesPicture(page: Page): Promise<void> {
+  await page.addInitScript((b64) => {
+    window.__pickImages = async () => [new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'yard.png', { type: 'image/png' })];
+  }, PNG);
+}
+
+interface Side {
+  context: BrowserContext;
+  page: Page;
+}
+
+async function phone(browser: Browser): Promise<Side> {
+  const context = await browser.newContext({ ...PHONE, permissions: ['microphone'] });
+  const page = await context.newPage();
+  await watchAudio(page);
+  await pickerGivesPicture(page);
+  return { context, page };
+}
+
+const sockets = async (demo: DemoServer) => (await demo.state<{ sockets: Record<string, number> }>()).sockets;
+
+/** Signs in, opens the message list by its route and the chat with `friend`. */
+async function openChat(side: Side, demo: DemoServer, who: typeof DRIVER, friend: string): Promise<void> {
+  const { page } = side;
+  await signIn(page, demo, who);
+  await page.evaluate(() => (window.location.hash = '#/pages/msg/msg-list'));
+  const contact = page.locator('.mail-contact', { hasText: friend });
+  await expect(contact).toBeVisible();
+  await contact.click();
+  await expect(page.locator('.fw-screen:not(.fw-hidden) .van-nav-bar__title')).toHaveText(friend);
+  await expect(room(page).getByRole('textbox', { name: '消息内容' })).toBeVisible();
+}
+
+const room = (page: Page) => page.locator('.fw-screen:not(.fw-hidden) .chat');
+const rows = (page: Page) => room(page).locator('.chat-row');
+const lastRow = (page: Page) => rows(page).last();
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await room(page).getByRole('textbox', { name: '消息内容' }).fill(text);
+  await room(page).getByRole('button', { name: '发送' }).click();
+}
+
+async function both(browser: Browser, demo: DemoServer): Promise<[Side, Side]> {
+  const driver = await phone(browser);
+  const office = await phone(browser);
+  await openChat(driver, demo, DRIVER, '李晓梅');
+  await openChat(office, demo, OFFICE, '张建国');
+  // Both live channels belong to their signed-in sessions before anything is sent.
+  await expect.poll(() => sockets(demo)).toEqual({ 1: 1, 2: 1 });
+  return [driver, office];
+}
+
+test('a text with an emoji and a picture go from one phone to the other over the live channel, in order', async ({ browser, demo }) => {
+  const [driver, office] = await both(browser, demo);
+  const a = driver.page;
+  const b = office.page;
+
+  await room(a).getByRole('textbox', { name: '消息内容' }).fill('已到果园港');
+  await room(a).getByRole('button', { name: '表情' }).click();
+  await room(a).getByRole('button', { name: '[微笑]' }).click();
+  await expect(room(a).getByRole('textbox', { name: '消息内容' })).toHaveValue('已到果园港[微笑]');
+  await room(a).getByRole('button', { name: '发送' }).click();
+  await expect(lastRow(a)).toContainText('已到果园港');
+  await expect(lastRow(a).getByRole('img', { name: '[微笑]' })).toBeVisible();
+
+  await room(a).getByRole('button', { name: '更多' }).click();
+  await room(a).getByRole('button', { name: '相册' }).click();
+  const mine = lastRow(a).getByRole('img', { name: '图片' });
+  await expect(mine).toHaveAttribute('src', /\/file\/loadFile\.do\?id=\d+&zip=true&width=100$/);
+  await expect(lastRow(a).locator('.chat-state')).toHaveCount(0);
+  const thumbnail = (await mine.getAttribute('src'))!;
+
+  // The other phone: the text with its emoji picture, then the picture, after the history.
+  const received = rows(b).filter({ hasText: '已到果园港' });
+  await expect(received).toHaveCount(1);
+  await expect(received).toHaveClass(/chat-row-other/);
+  const emoji = received.getByRole('img', { name: '[微笑]' });
+  await expect(emoji).toBeVisible();
+  expect(await emoji.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const picture = lastRow(b).getByRole('img', { name: '图片' });
+  await expect(picture).toHaveAttribute('src', thumbnail);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect(rows(b).nth(-2)).toContainText('已到果园港');
+
+  // And back.
+  await sendText(b, '收到，直接进场');
+  await expect(lastRow(a)).toContainText('收到，直接进场');
+  await expect(lastRow(a)).toHaveClass(/chat-row-other/);
+  await expect(rows(a).nth(-2).getByRole('img', { name: '图片' })).toBeVisible();
+  await expect(lastRow(b)).toHaveClass(/chat-row-me/);
+
+  // The preview opens at the full picture, without the thumbnail's size.
+  const full = thumbnail.replace('&zip=true&width=100', '');
+  await rows(b).nth(-2).getByRole('img', { name: '图片' }).click();
+  await expect(b.locator('.van-image-preview').locator(`img[src="${full}"]`)).toBeVisible();
+  await driver.context.close();
+  await office.context.close();
+});
+
+test('25 history messages load as pages at the top, oldest first, then "没有更多了"', async ({ page, demo }) => {
+  await openChat({ page, context: page.context() }, demo, DRIVER, '李晓梅');
+  const numbers = async () =>
+    (await rows(page).allTextContents()).map((t) => /（(\d+)）/.exec(t)?.[1]).filter((n): n is string => n !== undefined).map(Number);
+  const asked = async () => (await demo.state<{ counts: Record<string, number> }>()).counts.getMsgDetailHis;
+  // The newest page first, the newest message in view at the bottom. (A first page too short to
+  // scroll brings the next one at once.)
+  await expect(rows(page).last()).toContainText('（25）');
+  await expect(rows(page).last()).toBeInViewport();
+  const list = room(page).locator('.chat-list');
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight + 50)).toBe(true);
+  const first = await numbers();
+  expect(first.at(-1)).toBe(25);
+  expect(first).toEqual([...first].sort((x, y) => x - y));
+  await expect(room(page).getByText('没有更多了')).toHaveCount(0);
+
+  // Each scroll to the top brings the page before, above the rows there, while the row that was
+  // at the top stays in view.
+  while ((await room(page).getByText('没有更多了').count()) === 0) {
+    const top = rows(page).first();
+    const before = await top.textContent();
+    const count = await rows(page).count();
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(count);
+    await expect(rows(page).filter({ hasText: before! }).first()).toBeInViewport();
+  }
+  await expect(rows(page)).toHaveCount(25);
+  await expect(room(page).getByText('没有更多了')).toBeVisible();
+  expect(await numbers()).toEqual([...Array.from({ length: 20 }, (_, i) => i + 1), 22, 23, 24, 25]);
+  // Message 21 is a picture, message 7 carries an emoji with its text.
+  await expect(rows(page).nth(20).getByRole('img', { name: '图片' })).toBeVisible();
+  await expect(rows(page).nth(6).getByRole('img', { name: '[微笑]' })).toBeAttached();
+  await expect(rows(page).nth(6)).toContainText('谢谢（7）');
+  expect(await asked()).toBe(3);
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(300);
+  expect(await asked()).toBe(3);
+});
+
+test('a voice message records from the microphone, goes across and plays on both phones', async ({ browser, demo }) => {
+  const [driver, office] = await both(browser, demo);
+  const a = driver.page;
+  const b = office.page;
+  await room(a).getByRole('button', { name: '语音输入' }).click();
+  const hold = room(a).getByRole('button', { name: '按住 说话' });
+  const box = (await hold.boundingBox())!;
+  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await a.mouse.down();
+  await expect(room(a).getByRole('button', { name: '松开 结束' })).toBeVisible();
+  await expect(room(a).getByText('手指上滑 取消发送')).toBeVisible();
+  await expect(room(a).locator('.chat-recording-length')).toHaveText('00:02', { timeout: 5000 });
+  await a.mouse.up();
+
+  const voice = lastRow(a).getByRole('button', { name: '播放语音' });
+  await expect(voice).toContainText('00:02');
+  await expect(lastRow(a).locator('.chat-state')).toHaveCount(0);
+  const upload = (await demo.state<{ uploads: { contentType: string; size: number }[] }>()).uploads.at(-1)!;
+  expect(upload.contentType).toMatch(/^audio\/(webm|ogg|mp4)/);
+  expect(upload.size).toBeGreaterThan(1000);
+
+  await voice.click();
+  await expect(lastRow(a).getByText('播放中')).toBeVisible();
+  await expect(lastRow(a).getByText('播放中')).toBeHidden({ timeout: 10_000 });
+  expect(await a.evaluate(() => window.__audioLog)).toEqual(expect.arrayContaining([expect.stringMatching(/^ended .*loadFile\.do\?id=/)]));
+
+  const heard = lastRow(b).getByRole('button', { name: '播放语音' });
+  await expect(heard).toBeVisible();
+  await heard.click();
+  await expect(lastRow(b).getByText('播放中')).toBeHidden({ timeout: 10_000 });
+  const log = (await b.evaluate(() => window.__audioLog))!;
+  expect(log.some((l) => /^ended .*loadFile\.do\?id=/.test(l))).toBe(true);
+  expect(log.some((l) => l.startsWith('error'))).toBe(false);
+  await driver.context.close();
+  await office.context.close();
+});
+
+test('offline a text waits on the phone, and once online it is sent and arrives on the other side', async ({ browser, demo }) => {
+  const [driver, office] = await both(browser, demo);
+  const a = driver.page;
+  const b = office.page;
+  await driver.context.setOffline(true);
+  await expect.poll(() => a.evaluate(() => navigator.onLine)).toBe(false);
+  await sendText(a, '路上堵车，晚点到');
+  await expect(a.getByText('缓存本地成功')).toBeVisible();
+  await expect(lastRow(a)).toContainText('路上堵车，晚点到');
+  await expect(lastRow(a).locator('.chat-state')).toHaveText('等待发送');
+  await expect(room(a).getByRole('textbox', { name: '消息内容' })).toHaveValue('');
+  expect(await a.evaluate(() => JSON.parse(localStorage.getItem('CHATINFO') ?? '[]').length)).toBe(1);
+  await b.waitForTimeout(500);
+  await expect(rows(b).filter({ hasText: '路上堵车' })).toHaveCount(0);
+
+  await driver.context.setOffline(false);
+  await expect(lastRow(a).locator('.chat-state')).toHaveCount(0, { timeout: 15_000 });
+  await expect(lastRow(b)).toContainText('路上堵车，晚点到');
+  expect(await a.evaluate(() => localStorage.getItem('CHATINFO'))).toBeNull();
+  const sent = (await demo.state<{ messages: { content: string }[] }>()).messages.filter((m) => m.content === '路上堵车，晚点到');
+  expect(sent).toHaveLength(1);
+  await driver.context.close();
+  await office.context.close();
+});
+
+test('a hostile message is shown as text and runs nothing', async ({ browser, demo }) => {
+  const [driver, office] = await both(browser, demo);
+  const a = driver.page;
+  const dialogs: string[] = [];
+  a.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const hostile = ['<img src=x onerror="window.__pwned=1;alert(1)">', '<a href="javascript:window.__pwned=2">点这里</a>', 'javascript:window.__pwned=3', 'img[javascript:window.__pwned=4]'];
+  for (const text of hostile) {
+    await sendText(office.page, text);
+    await expect(lastRow(a)).toContainText(text);
+  }
+  const received = rows(a).filter({ has: a.locator('.chat-text') }).locator('.chat-text');
+  await expect(received.locator('a, script, iframe')).toHaveCount(0);
+  await expect(rows(a).last().locator('img:not(.chat-face)')).toHaveCount(0);
+  for (const link of await received.getByText(/javascript:/).all()) await link.click();
+  await a.waitForTimeout(300);
+  expect(await a.evaluate(() => window.__pwned)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  await driver.context.close();
+  await office.context.close();
+});

@@ -1,0 +1,36 @@
+export type EnvelopeKind = 'luck' | 'normal';
+
+/** What the composer keeps on the phone under "redEnvelopeData", each value as entered. */
+export interface RedEnvelope {
+  type: EnvelopeKind;
+  number: string;
+  blessing: string;
+  money: string;
+}
+
+export const RED_ENVELOPE_KEY = 'redEnvelopeData';
+export const DEFAULT_BLESSING = '恭喜发财';
+
+export interface EnvelopeForm {
+  number: string;
+  luckMoney: string;
+  money: string;
+  blessing: string;
+}
+
+/** The red envelope to store, or the tip that says what is wrong with the form. */
+export function buildEnvelope(kind: EnvelopeKind, form: EnvelopeForm): { ok: true; envelope: RedEnvelope } | { ok: false; tip: string } {
+  const money = kind === 'luck' ? form.luckMoney : form.money;
+  const amount = Number(money);
+  if (String(money).trim() === '' || !(amount > 0)) return { ok: false, tip: '金额不能为空' };
+  const count = Number(form.number);
+  if (String(form.number).trim() === '' || !Number.isInteger(count) || count <= 0) return { ok: false, tip: '数量填写大于0的整数' };
+  return { ok: true, envelope: { type: kind, number: form.number, blessing: form.blessing || DEFAULT_BLESSING, money } };
+}
+
+/** The corner radii of the sender's picture frame at this scroll offset; beyond 100 it stays as it was. */
+export function frameRadius(scrollTop: number): string | undefined {
+  if (!(scrollTop <= 100)) return undefined;
+  const r = 100 - Math.max(0, scrollTop);
+  return `${r}% ${r}% 0 0`;
+}
