@@ -41,7 +41,8 @@ export function fromAllowedOrigin(req: FastifyRequest, allowed: ReadonlySet<stri
 /**
  * The page policy of the built app: its own scripts only (no inline script), its own styles plus
  * the inline style attributes the controls set, pictures from itself and from picked photos and
- * drawn codes (blob:, data:), the live channel on its own host, never inside another site's frame.
+ * drawn codes (blob:, data:), sounds from recordings and the chat's own arrival tone (blob:, data:),
+ * the live channel on its own host, never inside another site's frame.
  */
 export function contentSecurityPolicy(req: FastifyRequest, extraConnect: readonly string[]): string {
   const host = req.host && HOST.test(req.host) ? req.host : '';
@@ -52,7 +53,7 @@ export function contentSecurityPolicy(req: FastifyRequest, extraConnect: readonl
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' blob: data:${extraConnect.length ? ' ' + extraConnect.join(' ') : ''}`,
     "font-src 'self' data:",
-    "media-src 'self' blob:",
+    "media-src 'self' blob: data:",
     `connect-src ${connect.join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
