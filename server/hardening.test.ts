@@ -214,6 +214,24 @@ describe('guessing stops', () => {
     expect(await new TestClient(app, '10.9.9.10').appLogin('office01')).toMatchObject({ success: true });
   });
 
+  it('counts a client behind the reverse proxy by the address the proxy saw, not the one it claims', async () => {
+    const behind = (await server({ trustProxy: true })).app;
+    try {
+      // The proxy at 10.0.0.250 appends the address it was reached from to what the client sent.
+      const via = (forwarded: string): TestClient => {
+        const c = new TestClient(behind, '10.0.0.250');
+        c.headers = { 'x-forwarded-for': forwarded };
+        return c;
+      };
+      for (let i = 0; i < 20; i++) expect(await via(`1.2.3.${i}, 10.9.8.7`).appLogin(`nobody${i}`, 'x')).toMatchObject({ message: '用户名或密码错误' });
+      expect(await via('1.2.3.99, 10.9.8.7').appLogin('office01')).toMatchObject({ success: false, message: expect.stringContaining('过于频繁') });
+      // another phone behind the same proxy is another client
+      expect(await via('10.9.8.6').appLogin('office01')).toMatchObject({ success: true });
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('lets the owner of a locked account in with the image code', async () => {
     const attacker = new TestClient(app, '10.1.1.1');
     for (let i = 0; i < 8; i++) await attacker.appLogin('driver01', `guess${i}`);
