@@ -256,7 +256,7 @@ describe('guessing stops', () => {
 
 describe('requests from other sites', () => {
   let app: FastifyInstance;
-  beforeAll(async () => ({ app } = await server({ allowedOrigins: ['https://localhost'] })));
+  beforeAll(async () => ({ app } = await server({ allowedOrigins: ['https://localhost', 'capacitor://localhost'] })));
   afterAll(() => app.close());
   beforeEach(async () => void (await app.inject({ method: 'POST', url: '/__test/reset' })));
 
@@ -282,6 +282,7 @@ describe('requests from other sites', () => {
   it.each([
     ['the app on the server itself', { origin: 'http://localhost:8686', 'sec-fetch-site': 'same-origin' }],
     ['the phone shell of the setting', { origin: 'https://localhost', 'sec-fetch-site': 'cross-site' }],
+    ['the phone shell of the setting on its own scheme', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }],
     ['a native HTTP stack that sends neither header', {}],
   ])('takes a request from %s', async (_n, headers) => {
     expect((await postpone(headers)).json()).toMatchObject({ success: true });
