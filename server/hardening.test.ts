@@ -232,6 +232,18 @@ describe('guessing stops', () => {
     }
   });
 
+  it('slows down guessing the old password at a password change as at a sign-in', async () => {
+    const phone = await signedIn(app, 'driver01');
+    const change = async (old: string) =>
+      (await phone.form('/changePassword.do', { oldPassword: SparkMD5.hash(old), newPassword: SparkMD5.hash('New12345') })).json() as { success: boolean; message: string };
+    for (let i = 0; i < 5; i++) expect(await change(`guess${i}`)).toMatchObject({ success: false, message: '原密码错误' });
+    expect(await change('Abc12345')).toMatchObject({ success: false, message: expect.stringContaining('过于频繁') });
+    // the same tries count at the sign-in without a code
+    expect(await new TestClient(app, '10.8.0.1').appLogin('driver01')).toMatchObject({ success: false, message: expect.stringContaining('过于频繁') });
+    tick(1000);
+    expect(await change('Abc12345')).toMatchObject({ success: true });
+  });
+
   it('lets the owner of a locked account in with the image code', async () => {
     const attacker = new TestClient(app, '10.1.1.1');
     for (let i = 0; i < 8; i++) await attacker.appLogin('driver01', `guess${i}`);
