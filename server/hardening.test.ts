@@ -306,7 +306,7 @@ describe('the live channel', () => {
   let app: FastifyInstance;
   let base: string;
   beforeAll(async () => {
-    ({ app } = await server({ limits: { socketsPerUser: 2 } }));
+    ({ app } = await server({ limits: { socketsPerUser: 2, unboundSockets: 3 } }));
     base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('http://', 'ws://');
   });
   afterAll(() => app.close());
@@ -353,6 +353,18 @@ describe('the live channel', () => {
     await phone.form('/changePassword.do', { oldPassword: SparkMD5.hash('Abc12345'), newPassword: SparkMD5.hash('New12345') });
     expect(await third.closed).toBe(1000);
     expect(first.ws.readyState === WebSocket.OPEN || second.ws.readyState === WebSocket.OPEN).toBe(true);
+  });
+
+  it('keeps only so many channels opened without the user\'s session, and still opens the user\'s own', async () => {
+    const anonymous = [await channel(1), await channel(2), await channel(1)];
+    opened.push(...anonymous.map((c) => c.ws));
+    const over = await channel(2);
+    expect(await Promise.race([over.closed, new Promise((r) => setTimeout(() => r('still open'), 1000))])).toBe(1013);
+    const phone = await signedIn(app, 'driver01');
+    const own = await channel(1, { cookie: phone.cookie });
+    opened.push(own.ws);
+    await settle();
+    expect(own.ws.readyState).toBe(WebSocket.OPEN);
   });
 
   it('refuses a channel opened from a page of another origin', async () => {
