@@ -56,7 +56,7 @@ export interface BuildServerOptions {
   publicUrl?: string;
   /** Other servers the app it serves may talk to and load pictures from (the server address screen). */
   connectSources?: string[];
-  /** Believe X-Forwarded-* headers of a reverse proxy in front (for https and the client's address). */
+  /** Believe the X-Forwarded-* headers of the one reverse proxy in front (for https and the client's address). */
   trustProxy?: boolean;
 }
 
@@ -162,7 +162,10 @@ function checkEncoding(op: Operation, encoding: BodyEncoding): void {
 }
 
 export async function buildServer(opts: BuildServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: opts.trustProxy === true });
+  // Behind a proxy only the proxy itself is believed: the client's address is the one the proxy
+  // saw and appended last, never an earlier entry, which the client may have written itself.
+  const trustProxy = opts.trustProxy === true ? (_address: string, hop: number) => hop === 0 : false;
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
   const clock = opts.now ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, ...DEFAULT_CHANNEL_LIMITS, ...given(opts.limits) };
   const allowedOrigins = new Set(originsOf(opts.allowedOrigins));

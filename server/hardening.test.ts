@@ -214,6 +214,36 @@ describe('guessing stops', () => {
     expect(await new TestClient(app, '10.9.9.10').appLogin('office01')).toMatchObject({ success: true });
   });
 
+  it('counts a client behind the reverse proxy by the address the proxy saw, not the one it claims', async () => {
+    const behind = (await server({ trustProxy: true })).app;
+    try {
+      // The proxy at 10.0.0.250 appends the address it was reached from to what the client sent.
+      const via = (forwarded: string): TestClient => {
+        const c = new TestClient(behind, '10.0.0.250');
+        c.headers = { 'x-forwarded-for': forwarded };
+        return c;
+      };
+      for (let i = 0; i < 20; i++) expect(await via(`1.2.3.${i}, 10.9.8.7`).appLogin(`nobody${i}`, 'x')).toMatchObject({ message: '用户名或密码错误' });
+      expect(await via('1.2.3.99, 10.9.8.7').appLogin('office01')).toMatchObject({ success: false, message: expect.stringContaining('过于频繁') });
+      // another phone behind the same proxy is another client
+      expect(await via('10.9.8.6').appLogin('office01')).toMatchObject({ success: true });
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('slows down guessing the old password at a password change as at a sign-in', async () => {
+    const phone = await signedIn(app, 'driver01');
+    const change = async (old: string) =>
+      (await phone.form('/changePassword.do', { oldPassword: SparkMD5.hash(old), newPassword: SparkMD5.hash('New12345') })).json() as { success: boolean; message: string };
+    for (let i = 0; i < 5; i++) expect(await change(`guess${i}`)).toMatchObject({ success: false, message: '原密码错误' });
+    expect(await change('Abc12345')).toMatchObject({ success: false, message: expect.stringContaining('过于频繁') });
+    // the same tries count at the sign-in without a code
+    expect(await new TestClient(app, '10.8.0.1').appLogin('driver01')).toMatchObject({ success: false, message: expect.stringContaining('过于频繁') });
+    tick(1000);
+    expect(await change('Abc12345')).toMatchObject({ success: true });
+  });
+
   it('lets the owner of a locked account in with the image code', async () => {
     const attacker = new TestClient(app, '10.1.1.1');
     for (let i = 0; i < 8; i++) await attacker.appLogin('driver01', `guess${i}`);
@@ -238,7 +268,7 @@ describe('guessing stops', () => {
 
 describe('requests from other sites', () => {
   let app: FastifyInstance;
-  beforeAll(async () => ({ app } = await server({ allowedOrigins: ['https://localhost'] })));
+  beforeAll(async () => ({ app } = await server({ allowedOrigins: ['https://localhost', 'capacitor://localhost'] })));
   afterAll(() => app.close());
   beforeEach(async () => void (await app.inject({ method: 'POST', url: '/__test/reset' })));
 
@@ -264,6 +294,7 @@ describe('requests from other sites', () => {
   it.each([
     ['the app on the server itself', { origin: 'http://localhost:8686', 'sec-fetch-site': 'same-origin' }],
     ['the phone shell of the setting', { origin: 'https://localhost', 'sec-fetch-site': 'cross-site' }],
+    ['the phone shell of the setting on its own scheme', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }],
     ['a native HTTP stack that sends neither header', {}],
   ])('takes a request from %s', async (_n, headers) => {
     expect((await postpone(headers)).json()).toMatchObject({ success: true });
@@ -275,7 +306,7 @@ describe('the live channel', () => {
   let app: FastifyInstance;
   let base: string;
   beforeAll(async () => {
-    ({ app } = await server({ limits: { socketsPerUser: 2 } }));
+    ({ app } = await server({ limits: { socketsPerUser: 2, unboundSockets: 3 } }));
     base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('http://', 'ws://');
   });
   afterAll(() => app.close());
@@ -322,6 +353,18 @@ describe('the live channel', () => {
     await phone.form('/changePassword.do', { oldPassword: SparkMD5.hash('Abc12345'), newPassword: SparkMD5.hash('New12345') });
     expect(await third.closed).toBe(1000);
     expect(first.ws.readyState === WebSocket.OPEN || second.ws.readyState === WebSocket.OPEN).toBe(true);
+  });
+
+  it('keeps only so many channels opened without the user\'s session, and still opens the user\'s own', async () => {
+    const anonymous = [await channel(1), await channel(2), await channel(1)];
+    opened.push(...anonymous.map((c) => c.ws));
+    const over = await channel(2);
+    expect(await Promise.race([over.closed, new Promise((r) => setTimeout(() => r('still open'), 1000))])).toBe(1013);
+    const phone = await signedIn(app, 'driver01');
+    const own = await channel(1, { cookie: phone.cookie });
+    opened.push(own.ws);
+    await settle();
+    expect(own.ws.readyState).toBe(WebSocket.OPEN);
   });
 
   it('refuses a channel opened from a page of another origin', async () => {

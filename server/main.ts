@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { existsSync } from 'node:fs';
 import { buildServer } from './app';
+import { normaliseOrigin } from './security';
 import { DEMO_PASSWORD, SEEDED } from './seed';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,7 +27,17 @@ function minutes(name: string): number | undefined {
   return n * 60_000;
 }
 
-const list = (name: string): string[] => (process.env[name] ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+/** A comma-separated list of origins from the environment; a wrong entry stops the start rather than being dropped unseen. */
+function origins(name: string): string[] {
+  const list = (process.env[name] ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  for (const entry of list) {
+    if (normaliseOrigin(entry) === undefined) {
+      console.error(`${name}: "${entry}" is no origin (scheme://host[:port], e.g. https://localhost)`);
+      process.exit(1);
+    }
+  }
+  return list;
+}
 
 const app = await buildServer({
   staticDir: existsSync(dist) ? dist : undefined,
@@ -35,8 +46,8 @@ const app = await buildServer({
   newVersion: process.env.DEMO_NEW_VERSION || undefined,
   logger: process.env.DEMO_LOG === '1',
   sessions: { idleMs: minutes('DEMO_SESSION_IDLE_MINUTES'), maxAgeMs: minutes('DEMO_SESSION_MAX_MINUTES') },
-  allowedOrigins: list('DEMO_ALLOWED_ORIGINS'),
-  connectSources: list('DEMO_CONNECT_SOURCES'),
+  allowedOrigins: origins('DEMO_ALLOWED_ORIGINS'),
+  connectSources: origins('DEMO_CONNECT_SOURCES'),
   publicUrl: process.env.DEMO_PUBLIC_URL || undefined,
   trustProxy: process.env.DEMO_TRUST_PROXY === '1',
 });

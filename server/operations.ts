@@ -355,7 +355,19 @@ export function operations(): Operation[] {
         const oldPassword = ctx.fields.text('oldPassword', { required: true, max: 64 }).trim();
         const newPassword = ctx.fields.text('newPassword', { required: true, max: 64 }).trim();
         if (!DIGEST.test(newPassword)) throw new Refusal('新密码格式错误');
-        if (!DIGEST.test(oldPassword) || !sameDigest(oldPassword, user.passwordDigest)) return { success: false, message: '原密码错误', exception: '原密码错误' };
+        // The old password is checked here as at a sign-in, so whoever holds a session (a phone
+        // left signed in) cannot guess it here instead, and the tries count for both.
+        const guard = ctx.demo.guard;
+        const wait = guard.waitFor(user.code, true, ctx.req.ip);
+        if (wait > 0) {
+          const message = `尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试`;
+          return { success: false, message, exception: message };
+        }
+        if (!DIGEST.test(oldPassword) || !sameDigest(oldPassword, user.passwordDigest)) {
+          guard.fail(user.code, true, ctx.req.ip);
+          return { success: false, message: '原密码错误', exception: '原密码错误' };
+        }
+        guard.succeed(user.code);
         user.passwordDigest = newPassword.toLowerCase();
         // Whoever knew the old password is signed out everywhere else; this phone stays signed in.
         ctx.demo.endOtherSessions(user.id, ctx.session.id);

@@ -4,8 +4,10 @@ import type { FastifyRequest } from 'fastify';
 export function normaliseOrigin(text: string): string | undefined {
   try {
     const url = new URL(text.trim());
-    if (url.origin === 'null') return undefined;
-    return url.origin;
+    if (url.origin !== 'null') return url.origin;
+    // A phone shell's own scheme (capacitor://localhost) has no origin by the URL rules, but its
+    // pages send it as scheme://host all the same.
+    return url.host ? `${url.protocol}//${url.host}` : undefined;
   } catch {
     return undefined;
   }

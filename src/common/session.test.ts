@@ -86,4 +86,17 @@ describe('session restore', () => {
     await settle();
     expect(sessionStore().userInfo).toEqual({ id: 3, code: 'D3', rootMenus: [] });
   });
+
+  it('drops the user record of a restore that the user signed out of before it came', async () => {
+    sessionStore().login({ success: true, access_token: 'tok', token_type: 'bearer' });
+    await new Promise((r) => setTimeout(r, 0));
+    sessionStore().$reset();
+    let answer: (v: unknown) => void = () => undefined;
+    getUserInfo.mockReturnValue(new Promise((r) => (answer = r)));
+    await restoreSession();
+    sessionStore().logout();
+    answer({ data: { id: 3, code: 'D3', rootMenus: [] } });
+    await settle();
+    expect([sessionStore().hasLogin, sessionStore().userInfo]).toEqual([false, {}]);
+  });
 });
