@@ -83,23 +83,39 @@ describe('instruction details', () => {
     expect(m.showToast).toHaveBeenCalledWith('该异常记录编号有误，无法查看详情');
   });
 
-  it('shows the commands that came when a later page fails, and loads all again on a retry', async () => {
+  it('shows the commands that came when a later page fails, and asks that page again on a retry', async () => {
     const all = commands(12);
     m.queryCommandList.mockImplementationOnce(() => answer({ rows: all.slice(0, 10), totalPage: 2 })).mockRejectedValueOnce(false);
     const { wrapper } = await mountScreen(Implementation, PATH, { query: { id: '1101' } });
     expect(wrapper.findAll('.command-block')).toHaveLength(10);
     expect(wrapper.text()).toContain('指令加载失败');
     pagesOf(all);
+    m.queryCommandList.mockClear();
     await wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click');
     await flushPromises();
+    expect(m.queryCommandList.mock.calls.map((c) => c[0].page)).toEqual([2]);
     expect(wrapper.findAll('.command-block')).toHaveLength(12);
     expect(wrapper.text()).not.toContain('指令加载失败');
   });
 
-  it('stops at a page that says nothing of more pages, and at a refusal', async () => {
+  it.each([
+    ['12 commands', 12, [1, 2], 12],
+    ['exactly one full page', 10, [1, 2], 10],
+    ['a short first page', 4, [1], 4],
+  ])('follows pages that say nothing of a count while they come full: %s', async (_name, n, asked, shown) => {
+    const all = commands(n);
+    m.queryCommandList.mockImplementation((q: { page: number; rows: number }) => answer({ rows: all.slice((q.page - 1) * q.rows, q.page * q.rows) }));
+    const { wrapper } = await mountScreen(Implementation, PATH, { query: { id: '1' } });
+    expect(m.queryCommandList.mock.calls.map((c) => c[0].page)).toEqual(asked);
+    expect(wrapper.findAll('.command-block')).toHaveLength(shown);
+  });
+
+  it('stops at a page that repeats the commands shown, and at a refusal', async () => {
+    // a server that pays no heed to `page` answers the first page every time
     m.queryCommandList.mockImplementation(() => answer({ rows: commands(10) }));
-    await mountScreen(Implementation, PATH, { query: { id: '1' } });
-    expect(m.queryCommandList).toHaveBeenCalledTimes(1);
+    const first = await mountScreen(Implementation, PATH, { query: { id: '1' } });
+    expect(m.queryCommandList).toHaveBeenCalledTimes(2);
+    expect(first.wrapper.findAll('.command-block')).toHaveLength(10);
 
     m.queryCommandList.mockReset();
     m.queryCommandList.mockImplementation(() => answer({ error: true, exception: '任务不存在' }));

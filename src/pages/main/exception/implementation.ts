@@ -1,4 +1,5 @@
-import { text } from '@/common/answer';
+import { isRecord, numberOf, readPage, recordRows, text } from '@/common/answer';
+import type { FetchedPage } from '@/framework/pagedList';
 
 export const PAGE_ROWS = 10;
 /** A task has a handful of commands; a server that never says "last page" must not keep us asking. */
@@ -12,6 +13,8 @@ export interface ReportEntry {
 }
 
 export interface CommandReports {
+  /** The command's id as a text; '' when the server sent none. */
+  id: string;
   command: string;
   /** The texts of the reports, as the server joined them. */
   abnormalInfo: string[];
@@ -27,7 +30,7 @@ export interface CommandReports {
  * of each: otherwise a tap could open another report than the one tapped, so the texts are
  * shown and none of them opens.
  */
-export function splitReports(abnormalInfo: unknown, abnormalReportId: unknown): Omit<CommandReports, 'command'> {
+export function splitReports(abnormalInfo: unknown, abnormalReportId: unknown): Omit<CommandReports, 'id' | 'command'> {
   const info = text(abnormalInfo);
   if (info.trim() === '') return { abnormalInfo: [], abnormalList: [], paired: true, entries: [] };
   const texts = info.split(',');
@@ -44,5 +47,21 @@ export function splitReports(abnormalInfo: unknown, abnormalReportId: unknown): 
 
 /** One command as the screen shows it. */
 export function convertCommand(row: Record<string, unknown>): CommandReports {
-  return { command: text(row.command), ...splitReports(row.abnormal_info, row.abnormal_report_id) };
+  return { id: text(row.id), command: text(row.command), ...splitReports(row.abnormal_info, row.abnormal_report_id) };
+}
+
+/**
+ * One page of a task's commands. The command list's answer need not say how many pages there
+ * are: without a count, a full page may have more behind it and a short one is the last. A page
+ * that brings back a command already shown (a server that pays no heed to `page`) ends the list
+ * rather than showing the commands twice.
+ */
+export function commandPage(body: unknown, page: number, size: number, shown: readonly CommandReports[]): FetchedPage<CommandReports> {
+  const got = readPage(body, page, size, recordRows);
+  const rows = got.rows.map(convertCommand);
+  const seen = new Set(shown.map((c) => c.id).filter((id) => id !== ''));
+  if (page > 1 && rows.some((c) => seen.has(c.id))) return { rows: [], last: true };
+  const counted = isRecord(body) && (numberOf(body.totalPage) !== undefined || numberOf(body.total) !== undefined);
+  const sent = isRecord(body) && Array.isArray(body.rows) ? body.rows.length : 0;
+  return { rows, last: (counted ? got.last : sent < size) || page >= MAX_PAGES };
 }
