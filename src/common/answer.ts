@@ -21,6 +21,15 @@ export function text(v: unknown): string {
   return '';
 }
 
+// What a server that formats a figure it does not have leaves behind; none of them is a figure.
+const NOT_A_FIGURE = /^(nan|[+-]?infinity|undefined|null)$/i;
+
+/** A figure as the server formats it, trimmed; a value that is no text or number, or one of the words above, is empty. */
+export function figureText(v: unknown): string {
+  const t = text(v).trim();
+  return NOT_A_FIGURE.test(t) ? '' : t;
+}
+
 /** The text of one field of a record; a missing record or field is empty. */
 export function fieldText(record: unknown, key: string): string {
   return isRecord(record) ? text(record[key]) : '';

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { effectScope } from 'vue';
 
 const fixes = vi.hoisted(() => ({ next: vi.fn() }));
 vi.mock('@/platform/location', () => ({ location: { getLocation: fixes.next } }));
@@ -110,5 +111,22 @@ describe('position reporter', () => {
     expect(isReporting()).toBe(false);
     await tick(REPORT_INTERVAL * 2);
     expect(sent).toHaveBeenCalledTimes(before);
+  });
+
+  it('still ends the reports on sign-out once the screen that started the first of them has gone', async () => {
+    // a fresh reporter, so that its first start happens inside a screen, as in the app
+    vi.resetModules();
+    const fresh = await import('./positionReporter');
+    const { sessionStore: store } = await import('@/store/pinia');
+    store().setUserInfo({ id: 1, code: 'D', rootMenus: [{}] });
+    const shell = effectScope();
+    const first = Symbol('first home');
+    shell.run(() => fresh.startLocation(first));
+    fresh.stopLocation(first);
+    shell.stop();
+    fresh.startLocation(Symbol('new home'));
+    store().logout();
+    await tick(0);
+    expect(fresh.isReporting()).toBe(false);
   });
 });

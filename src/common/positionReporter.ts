@@ -1,4 +1,4 @@
-import { watch } from 'vue';
+import { effectScope, watch } from 'vue';
 import { location, type CoordType, type LocationAddress, type LocationFix } from '@/platform/location';
 import { request } from '@/common/request';
 import { debugUtil } from '@/common/debugUtil';
@@ -85,11 +85,14 @@ function watchSignOut(): void {
   if (watching) return;
   watching = true;
   const store = sessionStore();
-  watch(
-    () => store.hasLogin,
-    (signedIn) => {
-      if (!signedIn) stopLocation();
-    },
+  // Detached: started from a screen's hook, the watcher would otherwise end with that screen.
+  effectScope(true).run(() =>
+    watch(
+      () => store.hasLogin,
+      (signedIn) => {
+        if (!signedIn) stopLocation();
+      },
+    ),
   );
 }
 

@@ -1,8 +1,5 @@
 import type { TaskLeg, TaskRecord } from '@/common/types';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '@/common/answer';
 
 /** The legs of a task that can be shown; a missing or broken list gives none. */
 export function taskLegs(task: TaskRecord | undefined): TaskLeg[] {

@@ -109,6 +109,11 @@ describe('stand-alone task list', () => {
     await buttonsNamed(s.wrapper, '接受')[0].trigger('click');
     await flushPromises();
     expect(m.showToast).toHaveBeenLastCalledWith('任务已被他人接受');
+    // a refusal whose message is no text shows nothing rather than "[object Object]"
+    m.confirmAcceptTask.mockResolvedValueOnce({ data: { success: false, message: { code: 7 } } });
+    await buttonsNamed(s.wrapper, '接受')[0].trigger('click');
+    await flushPromises();
+    expect(m.showToast.mock.calls.every(([t]) => typeof t === 'string')).toBe(true);
     expect(m.route).not.toHaveBeenCalled();
 
     m.confirmAcceptTask.mockResolvedValueOnce({ data: { success: true, message: '任务接受成功' } });

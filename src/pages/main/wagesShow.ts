@@ -1,4 +1,4 @@
-import { isRecord, text } from '@/common/answer';
+import { figureText, isRecord } from '@/common/answer';
 import type { WageRecord } from '@/common/types';
 
 /** The earliest month the picker offers. */
@@ -58,17 +58,11 @@ export function emptyWage(): WageView {
   return Object.fromEntries(WAGE_FIELDS.map((f) => [f, ''])) as WageView;
 }
 
-// A server that formats an amount it does not have can send these words; none of them is a figure.
-const NOT_A_FIGURE = /^(nan|-?infinity|undefined|null)$/i;
-
 /** The record as the screen shows it: every field a text, whatever is missing or broken empty. */
 export function wageView(record: unknown): WageView {
   const view = emptyWage();
   if (!isRecord(record)) return view;
-  for (const f of WAGE_FIELDS) {
-    const t = text(record[f]).trim();
-    view[f] = NOT_A_FIGURE.test(t) ? '' : t;
-  }
+  for (const f of WAGE_FIELDS) view[f] = figureText(record[f]);
   return view;
 }
 

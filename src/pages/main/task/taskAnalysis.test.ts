@@ -206,7 +206,8 @@ describe('task statistics screen', () => {
     expect(s.wrapper.text()).toContain('加载完成');
     expect(s.wrapper.find('tfoot').exists()).toBe(false);
     s.hook('pullDown');
-    await s.settle({ rows: [{ order_code: 'YD9', heavy_load_mileage: Number.NaN }], total: 1 });
+    // a server formatting a figure it does not have sends "NaN" as text
+    await s.settle({ rows: [{ order_code: 'YD9', heavy_load_mileage: Number.NaN, empty_load_mileage: 'NaN', estimat_mileage: ' Infinity' }], total: 1 });
     expect(s.wrapper.findAll('tbody td').map((c) => c.text())).toEqual(['YD9', '-', '-', '-', '-', '-', '-']);
     expect(s.wrapper.text()).not.toContain('NaN');
   });

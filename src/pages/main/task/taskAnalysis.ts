@@ -1,4 +1,4 @@
-import { isRecord, numberOf, recordRows, text, type AnswerBody } from '@/common/answer';
+import { figureText, isRecord, numberOf, recordRows, text, type AnswerBody } from '@/common/answer';
 import { formatDate } from '@/common/date';
 
 /** The days the pickers offer. */
@@ -86,8 +86,10 @@ export function readSums(body: unknown, page: number, size = PAGE_ROWS): SumPage
   return { rows, total: Math.max(total, rows.length ? known : 0) };
 }
 
+/** A cell as shown; a mileage the server could not work out ("NaN") is as empty as a missing one. */
 export function cellText(row: AnswerBody, field: string): string {
-  const t = text(row[field]).trim();
+  const figure = COLUMNS.find((c) => c.field === field)?.sum === true;
+  const t = figure ? figureText(row[field]) : text(row[field]).trim();
   return t === '' ? EMPTY_CELL : t;
 }
 

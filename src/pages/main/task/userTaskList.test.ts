@@ -111,9 +111,13 @@ describe('user task list', () => {
     expect(s.cards()).toHaveLength(5);
 
     await buttonsNamed(s.wrapper, '未完成')[0].trigger('click');
-    await s.settle({ rows: [null, { taskDetail: [] }, { id: '' }, 'x', { id: 7 }], totalPage: 'one' });
-    expect(s.cards()).toHaveLength(1);
+    const broken = { bol_code: { no: 1 }, box_no: ['A'], load_place: null, unload_place: Number.NaN, estimat_mileage: {}, plan_arrive_time: { at: 1 } };
+    await s.settle({ rows: [null, { taskDetail: [] }, { id: '' }, 'x', { id: 7 }, { id: 8, taskDetail: [broken] }], totalPage: 'one' });
+    expect(s.cards()).toHaveLength(2);
     expect(s.cards()[0].text()).toContain('暂无任务明细');
+    // fields that are no text show empty, never "[object Object]" or NaN
+    expect(s.cards()[1].text()).not.toMatch(/object|NaN/);
+    expect(s.cards()[1].text()).toContain('提单号：');
     expect(footerOf(s.wrapper)).toBe('nomore');
   });
 
