@@ -3,6 +3,7 @@ import { offLine, storageKey } from './offLine';
 import { sessionStore } from '@/store/pinia';
 import { device } from '@/platform/device';
 import { push } from '@/platform/push';
+import { isId, isRecord } from './answer';
 import type { AppLoginRequest, UserRecord } from './types';
 
 export interface CheckResult {
@@ -17,10 +18,8 @@ export async function checkUserInfo(): Promise<CheckResult> {
   } catch {
     throw { success: false };
   }
-  const record = user && typeof user === 'object' ? (user as Partial<UserRecord>) : undefined;
-  const code: unknown = record?.code;
-  if (record && code !== undefined && code !== null && String(code) !== '') {
-    sessionStore().setUserInfo(record);
+  if (isRecord(user) && isId(user.code)) {
+    sessionStore().setUserInfo(user as Partial<UserRecord>);
     return { success: true };
   }
   return { success: false };
@@ -48,7 +47,7 @@ export async function autoLogin(record: AppLoginRequest): Promise<Record<string,
   } catch {
     throw { success: false };
   }
-  const answer = body && typeof body === 'object' ? (body as Record<string, unknown>) : { success: false };
+  const answer = isRecord(body) ? body : { success: false };
   if (answer.success === true) {
     sessionStore().login(answer);
     await offLine.setStorageCover(storageKey.loginInfo, [sent]);

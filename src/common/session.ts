@@ -4,6 +4,7 @@ import { checkUserInfo } from './checkLogin';
 import { connectWebSocket } from './webSocket';
 import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
+import { isRecord } from './answer';
 import { sessionStore } from '@/store/pinia';
 import type { TokenInfo } from '@/store';
 import type { UserRecord } from './types';
@@ -24,8 +25,7 @@ export function restoreSession(): Promise<void> {
     request
       .getUserInfo()
       .then((res) => {
-        const user = res.data && typeof res.data === 'object' ? (res.data as Partial<UserRecord>) : {};
-        store.setUserInfo(user);
+        store.setUserInfo(isRecord(res.data) ? (res.data as Partial<UserRecord>) : {});
       })
       .catch((e: unknown) => {
         debugUtil.showConsole('登录失败' + safeJson(e));

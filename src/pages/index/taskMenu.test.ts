@@ -5,7 +5,7 @@ import { SCREEN_KEY } from '@/framework/hooks';
 import { findRoute } from '@/framework/routes';
 import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
 import type { StowedWorkRecord } from '@/common/types';
-import { buildQuery, chooseOption, emptySearchKey, footerAfter, pageRows, pickedDate, setupIdParam, type OptionField } from './taskMenu';
+import { buildQuery, chooseOption, emptySearchKey, pickedDate, pzPage, setupIdParam, type OptionField } from './taskMenu';
 
 const m = vi.hoisted(() => ({ queryPZtaskList: vi.fn(), route: vi.fn(), showToast: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryPZtaskList: m.queryPZtaskList } }));
@@ -46,12 +46,13 @@ describe('query fields', () => {
     [{}, 1, 'nomore'],
     [null, 1, 'nomore'],
   ])('answer %j to page %i leaves the footer %s', (body, page, footer) => {
-    expect(footerAfter(page, body)).toBe(footer);
+    const withRows = body === null ? null : { ...body, rows: [record(page)] };
+    expect(pzPage(withRows, page).last ? 'nomore' : 'more').toBe(footer);
   });
 
   it('reads rows, dates and stowage ids defensively', () => {
-    expect(pageRows({ rows: [{ setup_id: 1 }, null, 'x'] })).toEqual([{ setup_id: 1 }]);
-    expect(pageRows({ rows: 'nope' })).toEqual([]);
+    expect(pzPage({ rows: [{ setup_id: 1 }, null, 'x'] }, 1).rows).toEqual([{ setup_id: 1 }]);
+    expect(pzPage({ rows: 'nope' }, 1).rows).toEqual([]);
     expect(pickedDate(['2024', '6', '1'])).toBe('2024-06-01');
     expect(pickedDate(['2024'])).toBe('');
     expect(setupIdParam({ setup_id: 42 })).toBe('42');

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises } from '@vue/test-utils';
 import { md5 } from '@/common/md5';
+import { answer, failure, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   stored: undefined as unknown,
@@ -46,9 +43,6 @@ vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserI
 import LoginApp from './LoginApp.vue';
 import UpdatePopup from '@/components/base/updatePopup.vue';
 
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-const mounted: { unmount(): void }[] = [];
-
 beforeEach(() => {
   vi.clearAllMocks();
   vi.useFakeTimers({ shouldAdvanceTime: false });
@@ -61,20 +55,11 @@ beforeEach(() => {
   m.clientId.mockResolvedValue('cid-1');
 });
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
 });
 
 async function open(query: Record<string, string> = {}) {
-  const path = 'pages/public/LoginApp';
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: LoginApp as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const wrapper = mount(LoginApp, { global: { provide: { [SCREEN_KEY as symbol]: entry } } });
-  mounted.push(wrapper);
-  runHooks(entry, 'load', query);
-  runHooks(entry, 'show');
-  await flushPromises();
-  return wrapper;
+  return (await mountScreen(LoginApp, 'pages/public/LoginApp', { query })).wrapper;
 }
 
 describe('login screen session order', () => {
@@ -146,11 +131,11 @@ describe('login screen session order', () => {
   });
 
   it.each([
-    [{ errMsg: '网络异常', state: 998 }, '网络异常'],
+    [failure('网络异常', { state: 998 }), '网络异常'],
     [false, '登录失败'],
-  ])('a failed call %j is told as %j, then a new picture comes', async (failure, text) => {
+  ])('a failed call %j is told as %j, then a new picture comes', async (rejected, text) => {
     m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
-    m.aLogin.mockImplementation(() => Promise.reject(failure));
+    m.aLogin.mockImplementation(() => Promise.reject(rejected));
     const w = await open();
     await w.get('input[placeholder="请输入账号"]').setValue('driver01');
     await w.get('input[placeholder="请输入密码"]').setValue('x');
@@ -166,7 +151,7 @@ describe('login screen session order', () => {
 
   it('leaves an unreachable server to the HTTP client, which already shows its box', async () => {
     m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
-    m.aLogin.mockImplementation(() => Promise.reject({ errMsg: 'request:fail abort' }));
+    m.aLogin.mockImplementation(() => Promise.reject(failure('request:fail abort')));
     const w = await open();
     await w.get('input[placeholder="请输入账号"]').setValue('driver01');
     await w.get('input[placeholder="请输入密码"]').setValue('x');
