@@ -10,6 +10,11 @@ export interface CheckResult {
   success: boolean;
 }
 
+/** A user record the server still knows: its `code` is a non-empty text or a number. */
+export function knownUser(value: unknown): value is Partial<UserRecord> {
+  return isRecord(value) && isId(value.code);
+}
+
 /** Asks the server whether it still knows the signed-in user, refreshing the record if so. */
 export async function checkUserInfo(): Promise<CheckResult> {
   let user: unknown;
@@ -18,8 +23,8 @@ export async function checkUserInfo(): Promise<CheckResult> {
   } catch {
     throw { success: false };
   }
-  if (isRecord(user) && isId(user.code)) {
-    sessionStore().setUserInfo(user as Partial<UserRecord>);
+  if (knownUser(user)) {
+    sessionStore().setUserInfo(user);
     return { success: true };
   }
   return { success: false };

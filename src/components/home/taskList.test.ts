@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { TaskRecord } from '@/common/types';
+import { answer, buttonsNamed, footerOf, mountPart } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   queryRunningTask: vi.fn(),
@@ -22,19 +23,12 @@ vi.mock('@/platform/device', () => ({ device: { getWindowInfo: () => ({ windowHe
 
 import TaskList from './taskList.vue';
 import { sessionStore } from '@/store/pinia';
-import { registerGlobalControls } from '@/framework/globals';
-
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
 
 function task(id: number, leg: Record<string, unknown> = {}): TaskRecord {
   return { id, taskDetail: [{ bol_code: `B${id}`, box_no: `BOX${id}`, load_place: '起点', unload_place: '终点', order_type: 'q', estimat_mileage: 30, car_no: '浙B1', plan_arrive_time: '2024-06-01 08:00:00', ...leg }] };
 }
 const pending = Array.from({ length: 7 }, (_, i) => task(101 + i));
 
-const mounted: { unmount(): void }[] = [];
-afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
-});
 beforeEach(() => {
   vi.clearAllMocks();
   sessionStore().clearTrailerTaskId();
@@ -46,16 +40,11 @@ beforeEach(() => {
   m.showModal.mockResolvedValue({ confirm: true, cancel: false });
 });
 
-async function board() {
-  const wrapper = mount(TaskList, { attachTo: document.body, global: { plugins: [{ install: registerGlobalControls }] } });
-  mounted.push(wrapper);
-  await flushPromises();
-  return wrapper;
-}
-const cards = (w: ReturnType<typeof mount>) => w.findAll('.task-card');
-const footer = (w: ReturnType<typeof mount>) => w.get('.fw-load-more').attributes('data-status');
-const button = (w: ReturnType<typeof mount>, text: string, i = 0) => w.findAll('button').filter((b) => b.text() === text)[i];
-const tab = (w: ReturnType<typeof mount>, name: string) => w.findAll('[role="tab"]').find((t) => t.text() === name)!;
+const board = () => mountPart(TaskList);
+const cards = (w: VueWrapper) => w.findAll('.task-card');
+const footer = footerOf;
+const button = (w: VueWrapper, text: string, i = 0) => buttonsNamed(w, text)[i];
+const tab = (w: VueWrapper, name: string) => w.findAll('[role="tab"]').find((t) => t.text() === name)!;
 
 describe('task board, running tab', () => {
   it('lists every running task, keeps the first id in the store and shows the date of the arrival time', async () => {

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { StowageCommandRecord } from '@/common/types';
+import { eventBus } from '@/platform/eventBus';
+import { answer, buttonsNamed, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   queryTaskCommandList: vi.fn(),
@@ -18,17 +16,6 @@ vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
 vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
 
 import ConfirmPZ from './confirmPZ.vue';
-import SkeletonList from '@/framework/controls/SkeletonList.vue';
-
-function mountScreen(component: Component, path: string, query: Record<string, string>) {
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const wrapper = mount(component, { global: { provide: { [SCREEN_KEY as symbol]: entry }, components: { SkeletonList } }, attachTo: document.body });
-  mounted.push(wrapper);
-  const hook = (name: HookName, arg?: unknown) => runHooks(entry, name, arg);
-  hook('load', query);
-  return { wrapper, hook };
-}
 
 function row(n: number, extra: Partial<StowageCommandRecord> = {}): StowageCommandRecord {
   return {
@@ -38,29 +25,23 @@ function row(n: number, extra: Partial<StowageCommandRecord> = {}): StowageComma
   };
 }
 
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-
 let modalAnswers: boolean[];
-const mounted: { unmount(): void }[] = [];
+/** What the screen tells the lists that show the stowage. */
+const confirmed = vi.fn();
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
+  eventBus.off('stowageConfirmed', confirmed);
 });
 beforeEach(() => {
   vi.clearAllMocks();
-  document.body.innerHTML = '';
+  eventBus.on('stowageConfirmed', confirmed);
   modalAnswers = [];
   m.showModal.mockImplementation(() => Promise.resolve(modalAnswers.shift() ? { confirm: true, cancel: false } : { confirm: false, cancel: true }));
   m.queryTaskCommandList.mockImplementation(() => answer([row(1), row(2, { distance: '' }), row(3, { distance: null as unknown as string })]));
   m.confirmPZ.mockImplementation(() => answer({ msg: '操作成功' }));
 });
 
-async function open(id = '42') {
-  const s = mountScreen(ConfirmPZ, 'pages/main/confirmPZ', { id });
-  await flushPromises();
-  return s;
-}
-const rowsOf = (w: ReturnType<typeof mount>) => w.findAll('[data-row]');
-const buttonsNamed = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').filter((b) => b.text() === text);
+const open = (id = '42') => mountScreen(ConfirmPZ, 'pages/main/confirmPZ', { query: { id } });
+const rowsOf = (w: VueWrapper) => w.findAll('[data-row]');
 
 describe('confirmPZ screen', () => {
   it('loads the commands of the stowage id and shows the first row in the header', async () => {
@@ -121,6 +102,7 @@ describe('confirmPZ screen', () => {
     const sent = m.confirmPZ.mock.calls[0][0] as StowageCommandRecord[];
     expect(sent.map((r) => r.distance)).toEqual([11, '7', '7']);
     expect(m.route).toHaveBeenCalledWith('', 4, { delta: 1 });
+    expect(confirmed.mock.calls).toEqual([[{ setupId: 42 }]]);
   });
 
   it.each([
@@ -136,6 +118,7 @@ describe('confirmPZ screen', () => {
     await flushPromises();
     expect(m.showToast).toHaveBeenLastCalledWith(tip);
     expect(m.route).not.toHaveBeenCalled();
+    expect(confirmed).not.toHaveBeenCalled();
     expect(rowsOf(wrapper)).toHaveLength(1);
   });
 

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
-import { registerGlobalControls } from '@/framework/globals';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { CommandRecord } from '@/common/types';
+import { answer, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   queryCommandList: vi.fn(),
@@ -29,22 +25,17 @@ vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation }
 
 import OrderTracking from './orderTracking.vue';
 
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-
 function cmd(id: number, start: string, finish: string, extra: Partial<CommandRecord> = {}): CommandRecord {
   return { id, command: `指令${id}`, start_place: `起${id}`, end_place: `终${id}`, distance: 10 * id, driver_distance: '', start_flag: start, finish_flag: finish, box_num: 1, box_no: 'B1', receipt_flag: '0', ...extra };
 }
 
 let rows: unknown[];
 let modalAnswers: boolean[];
-const mounted: { unmount(): void }[] = [];
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
 });
 beforeEach(() => {
   vi.clearAllMocks();
-  document.body.innerHTML = '';
   modalAnswers = [];
   rows = [cmd(1, '1', '1'), cmd(2, '1', '0'), cmd(3, '0', '0')];
   m.queryCommandList.mockImplementation(() => answer({ rows }));
@@ -53,18 +44,8 @@ beforeEach(() => {
   m.completeCommand.mockImplementation(() => answer({ success: true, message: '指令已完成' }));
 });
 
-async function open(query: Record<string, string> = { id: 'T1' }) {
-  const path = 'pages/main/orderTracking';
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: OrderTracking as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const wrapper = mount(OrderTracking, { global: { provide: { [SCREEN_KEY as symbol]: entry }, plugins: [{ install: registerGlobalControls }] }, attachTo: document.body });
-  mounted.push(wrapper);
-  const hook = (name: HookName, arg?: unknown) => runHooks(entry, name, arg);
-  hook('load', query);
-  await flushPromises();
-  return { wrapper, hook };
-}
-const buttonOf = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!;
+const open = (query: Record<string, string> = { id: 'T1' }) => mountScreen(OrderTracking, 'pages/main/orderTracking', { query });
+const buttonOf = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 
 describe('order tracking', () => {
   it('loads one page of 30 and lets only the current command edit its mileage, prefilled with the planned one', async () => {

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises } from '@vue/test-utils';
+import { answer, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   uploadBoxNo: vi.fn(),
@@ -27,16 +24,11 @@ vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn
 import UploadBack from './uploadBack.vue';
 import { sessionStore } from '@/store/pinia';
 
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-
-const mounted: { unmount(): void }[] = [];
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
 });
 beforeEach(() => {
   vi.clearAllMocks();
-  document.body.innerHTML = '';
   sessionStore().setTrailerTaskId('T1');
   m.getLocation.mockResolvedValue({ longitude: 121.5, latitude: 29.8 });
   m.completeCommand.mockImplementation(() => answer({ success: true, message: 'ok' }));
@@ -45,14 +37,8 @@ beforeEach(() => {
 });
 
 async function open(command: unknown) {
-  const path = 'pages/main/uploadBack';
   const query = { command: typeof command === 'string' ? command : JSON.stringify(command) };
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: UploadBack as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const wrapper = mount(UploadBack, { global: { provide: { [SCREEN_KEY as symbol]: entry } }, attachTo: document.body });
-  mounted.push(wrapper);
-  runHooks(entry, 'load', query);
-  await flushPromises();
+  const { wrapper } = await mountScreen(UploadBack, 'pages/main/uploadBack', { query });
   const confirm = async () => {
     await wrapper.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
     await flushPromises();

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises } from '@vue/test-utils';
 import { md5 } from '@/common/md5';
+import { answer, failure, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   writes: [] as [string, unknown][],
@@ -32,9 +29,6 @@ vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ login: m.login, setUser
 
 import Login from './login.vue';
 
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-const mounted: { unmount(): void }[] = [];
-
 beforeEach(() => {
   vi.clearAllMocks();
   m.writes = [];
@@ -42,19 +36,11 @@ beforeEach(() => {
   m.getUserInfo.mockImplementation(() => answer({ code: '' }));
 });
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
 });
 
 async function open(query: Record<string, string> = { logoutFlag: 'true' }) {
-  const path = 'pages/public/login';
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: Login as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const w = mount(Login, { global: { provide: { [SCREEN_KEY as symbol]: entry } } });
-  mounted.push(w);
-  runHooks(entry, 'load', query);
-  runHooks(entry, 'show');
-  await flushPromises();
+  const { wrapper: w, entry } = await mountScreen(Login, 'pages/public/login', { query });
   const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!;
   return { w, entry, button };
 }
@@ -137,7 +123,7 @@ describe('account login session and failures', () => {
   });
 
   it('frees the button after a failed call and shows nothing of its own', async () => {
-    m.aLogin.mockImplementation(() => Promise.reject({ errMsg: '网络异常', state: 998 }));
+    m.aLogin.mockImplementation(() => Promise.reject(failure('网络异常', { state: 998 })));
     const s = await open();
     await s.w.get('input[placeholder="请输入账号"]').setValue('driver01');
     await s.w.get('input[placeholder="8-18位不含特殊字符的数字、字母组合"]').setValue('x');

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises } from '@vue/test-utils';
 import { md5 } from '@/common/md5';
+import { mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   stored: {} as Record<string, unknown>,
@@ -32,7 +29,6 @@ vi.mock('@/common/request', () => ({ request: { getCode: (s: number) => `/random
 import LoginSecond from './loginSecond.vue';
 
 const DIGEST = md5('Abc12345');
-const mounted: { unmount(): void }[] = [];
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -42,20 +38,11 @@ beforeEach(() => {
   m.autoLogin.mockResolvedValue({ success: true, message: '登录成功' });
 });
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
-  document.body.innerHTML = '';
 });
 
 async function open(query: Record<string, string> = { logoutFlag: 'true' }) {
-  const path = 'pages/public/loginSecond';
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: LoginSecond as Component, hooks, refreshing: false, title: '登录', mounted: true }) as ScreenEntry;
-  const wrapper = mount(LoginSecond, { global: { provide: { [SCREEN_KEY as symbol]: entry } }, attachTo: document.body });
-  mounted.push(wrapper);
-  runHooks(entry, 'load', query);
-  runHooks(entry, 'show');
-  await flushPromises();
+  const { wrapper, entry } = await mountScreen(LoginSecond, 'pages/public/loginSecond', { query });
   const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text);
   return { wrapper, entry, button };
 }

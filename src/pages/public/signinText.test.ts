@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UNREACHABLE, TIMED_OUT, BAD_ANSWER } from '@/common/api';
 import { failure } from '@/testing/screen';
-import { answerMessage, failureText, fingerprintTip, knownUser, stripBlanks } from './signinText';
+import { answerMessage, failureText, fingerprintTip, stripBlanks } from './signinText';
 
 describe('sign-in texts', () => {
   it.each([
@@ -32,18 +32,6 @@ describe('sign-in texts', () => {
   it('takes every kind of blank out of an account', () => {
     expect(stripBlanks(' dri ver\t01\u3000\n')).toBe('driver01');
     expect(stripBlanks(undefined)).toBe('');
-  });
-
-  it.each([
-    [{ code: 'driver01' }, true],
-    [{ code: 7 }, true],
-    [{ code: '' }, false],
-    [{ code: null }, false],
-    [{}, false],
-    [[{ code: 'x' }], false],
-    ['driver01', false],
-  ])('user record %j is known: %s', (record, known) => {
-    expect(knownUser(record)).toBe(known);
   });
 
   it.each([

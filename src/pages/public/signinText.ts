@@ -1,6 +1,6 @@
-import { UNREACHABLE, TIMED_OUT, BAD_ANSWER } from '@/common/api';
-import { fieldText, isFailureRecord, isId, isRecord } from '@/common/answer';
-import type { UserRecord } from '@/common/types';
+import { UNREACHABLE, TIMED_OUT, BAD_ANSWER, showToast } from '@/common/api';
+import { fieldText, isFailureRecord } from '@/common/answer';
+import { checkUserInfo } from '@/common/checkLogin';
 
 /** The server's `message` of an answer when it has a readable one, else the fallback. */
 export function answerMessage(body: unknown, fallback = '登录失败'): string {
@@ -26,14 +26,24 @@ export function failureText(e: unknown, fallback = '登录失败'): string | und
   return fallback;
 }
 
+/** Tells what the sign-in form still lacks, account first; true when it has both. */
+export function signInComplete(account: string, password: string): boolean {
+  const missing = !account ? '请输入账号' : !password ? '请输入密码' : '';
+  if (missing) showToast(missing);
+  return !missing;
+}
+
 /** The account as the server knows it: every blank and other white space taken out. */
 export function stripBlanks(text: unknown): string {
   return typeof text === 'string' ? text.replace(/\s+/gu, '') : '';
 }
 
-/** A user record the server still knows: its `code` is a non-empty text or a number. */
-export function knownUser(value: unknown): value is Partial<UserRecord> {
-  return isRecord(value) && isId(value.code);
+/**
+ * After a sign-in: asks who is signed in and keeps the record in the session. `known` runs when
+ * the server knows the user, `unknown` when it does not or the question fails.
+ */
+export function whenUserKnown(known: () => void, unknown: () => void): Promise<void> {
+  return checkUserInfo().then((r) => (r.success ? known() : unknown()), unknown);
 }
 
 /** The tip for a fingerprint read that failed, by the platform's reason. */

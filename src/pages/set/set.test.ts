@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { answer as ok, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   checkAppUpdate: vi.fn(),
@@ -18,33 +15,23 @@ vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
 import SetScreen from './set.vue';
 import { sessionStore } from '@/store/pinia';
 
-const ok = (data: unknown) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-const mounted: { unmount(): void }[] = [];
-
-function openScreen(load = true) {
-  const path = 'pages/set/set';
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query: {}, component: SetScreen as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const w = mount(SetScreen, { global: { provide: { [SCREEN_KEY as symbol]: entry } }, attachTo: document.body });
-  mounted.push(w);
-  if (load) runHooks(entry, 'load', {});
-  return { w, load: () => runHooks(entry, 'load', {}) };
+async function openScreen(load = true) {
+  const s = await mountScreen(SetScreen, 'pages/set/set', { open: load });
+  return { w: s.wrapper, load: () => s.hook('load', {}) };
 }
-const cell = (w: ReturnType<typeof mount>, title: string) => w.findAll('.lumo-cell').find((c) => c.find('.lumo-cell-title').text() === title)!;
+const cell = (w: VueWrapper, title: string) => w.findAll('.lumo-cell').find((c) => c.find('.lumo-cell-title').text() === title)!;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  document.body.innerHTML = '';
   sessionStore().setUserInfo({ id: 1, code: 'driver01', rootMenus: [] });
 });
 afterEach(() => {
   vi.useRealTimers();
-  while (mounted.length) mounted.pop()!.unmount();
 });
 
 describe('settings', () => {
   it('shows 1.0 until loaded, then the installed version', async () => {
-    const { w, load } = openScreen(false);
+    const { w, load } = await openScreen(false);
     expect(w.text()).toContain('当前版本 1.0');
     load();
     await w.vm.$nextTick();
@@ -53,7 +40,7 @@ describe('settings', () => {
 
   it('cancelling the sign-out question leaves the user signed in', async () => {
     m.showModal.mockResolvedValue({ confirm: false, cancel: true });
-    const { w } = openScreen();
+    const { w } = await openScreen();
     await cell(w, '退出登录').trigger('click');
     await flushPromises();
     expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要退出登录么', showCancel: true }));
@@ -67,7 +54,7 @@ describe('settings', () => {
   it('on confirm signs out, then restarts at the login screen 200 ms later with logoutFlag', async () => {
     vi.useFakeTimers();
     m.showModal.mockResolvedValue({ confirm: true, cancel: false });
-    const { w } = openScreen();
+    const { w } = await openScreen();
     await cell(w, '退出登录').trigger('click');
     await cell(w, '退出登录').trigger('click');
     await flushPromises();
@@ -97,7 +84,7 @@ describe('settings', () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
     m.checkAppUpdate.mockImplementation(() => gate.then(answer));
-    const { w } = openScreen();
+    const { w } = await openScreen();
     await cell(w, '版本').trigger('click');
     await cell(w, '版本').trigger('click');
     release();
