@@ -281,5 +281,3 @@ export const request = {
     return config.requestBasePath + (p.startsWith('/') ? p : '/' + p);
   },
 };
-
-export type Request = typeof request;

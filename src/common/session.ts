@@ -1,4 +1,5 @@
-import { readPlainSync, hasSecuredField, readSecuredField, TOKEN_INFO_KEY } from './offLine';
+import { toRaw } from 'vue';
+import { offLine, readPlainSync, hasSecuredField, readSecuredField, TOKEN_INFO_KEY } from './offLine';
 import { request } from './request';
 import { checkUserInfo } from './checkLogin';
 import { connectWebSocket } from './webSocket';
@@ -6,7 +7,7 @@ import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
 import { isRecord } from './answer';
 import { sessionStore } from '@/store/pinia';
-import type { TokenInfo } from '@/store';
+import type { SessionStore, TokenInfo } from '@/store';
 import type { UserRecord } from './types';
 
 /**
@@ -31,6 +32,23 @@ export function restoreSession(): Promise<void> {
         debugUtil.showConsole('登录失败' + safeJson(e));
       });
   });
+}
+
+const kept = new WeakSet<SessionStore>();
+
+/**
+ * Keeps the session on the phone: the answer of a sign-in is written when the store takes it and
+ * removed when the store signs out, so that the next start can restore it. Installed once, at
+ * start-up; the store itself stays free of storage.
+ */
+export function keepSessionStored(store: SessionStore = sessionStore()): void {
+  if (kept.has(store)) return;
+  kept.add(store);
+  store.$onAction(({ name, after }) => {
+    // Not awaited: the session is in force at once, the write follows (in order, login first).
+    if (name === 'login') after(() => void offLine.setStorageCover(TOKEN_INFO_KEY, toRaw(store.tokenInfo)));
+    else if (name === 'logout') after(() => void offLine.removeStorage(TOKEN_INFO_KEY));
+  }, true);
 }
 
 function safeJson(e: unknown): string {
