@@ -4,13 +4,12 @@ import { answer as ok, failure, mountPart } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   queryDriverInfo: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({
   request: { queryDriverInfo: m.queryDriverInfo, loadFileDomainName: (id: unknown) => `http://srv/file/loadFile.do?id=${String(id)}` },
 }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route, showToast } from '@/testing/screenServices';
 
 import UserCentre from './user.vue';
 import { sessionStore } from '@/store/pinia';
@@ -48,7 +47,7 @@ describe('user centre tab', () => {
     expect(w.findAll('.lumo-cell-body').map((b) => b.classes().includes('lumo-cell-border'))).toEqual([true, true, true, false, false, false, false]);
 
     for (const cell of w.findAll('.lumo-cell')) await cell.trigger('click');
-    expect(m.route.mock.calls).toEqual([
+    expect(route.mock.calls).toEqual([
       ['/pages/main/costManager/costManager', 0],
       ['/pages/main/task/userTaskList', 0],
       ['/pages/main/task/taskAnalysis', 0],
@@ -79,8 +78,8 @@ describe('user centre tab', () => {
     const w = await open(DRIVER);
     expect(w.find('.user-name').text()).toBe('');
     expect(w.find('.user-company').text()).toBe('');
-    if (tip) expect(m.showToast).toHaveBeenCalledWith(tip);
-    else expect(m.showToast).not.toHaveBeenCalled();
+    if (tip) expect(showToast).toHaveBeenCalledWith(tip);
+    else expect(showToast).not.toHaveBeenCalled();
     expect(titles(w)).toHaveLength(7);
   });
 
@@ -95,7 +94,7 @@ describe('user centre tab', () => {
     const w = await open(DRIVER);
     expect(w.find('.user-name').text()).toBe(name);
     expect(w.find('.user-company').text()).toBe(company);
-    expect(m.showToast).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('shows the default portrait without an icon id, the stored one with it, and falls back when it fails', async () => {
@@ -174,7 +173,7 @@ describe('user centre screen', () => {
     expect(w.find('.user-name').text()).toBe('张建国');
     const cells = w.findAll('.lumo-cell');
     await cells[2].trigger('click');
-    expect(m.route).toHaveBeenLastCalledWith('/pages/main/wagesShow', 0);
+    expect(route).toHaveBeenLastCalledWith('/pages/main/wagesShow', 0);
     expect(w.findAll('.lumo-cell-body').map((b) => b.classes().includes('lumo-cell-border'))).toEqual([true, true, true, true, false]);
   });
 });

@@ -6,9 +6,10 @@ import { eventBus } from '@/platform/eventBus';
 import { footerOf, held, mountScreen, type Held } from '@/testing/screen';
 import { buildQuery, chooseOption, emptySearchKey, pickedDate, pzPage, setupIdParam, type OptionField } from './taskMenu';
 
-const m = vi.hoisted(() => ({ queryPZtaskList: vi.fn(), route: vi.fn(), showToast: vi.fn() }));
+const m = vi.hoisted(() => ({ queryPZtaskList: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryPZtaskList: m.queryPZtaskList } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route, showToast } from '@/testing/screenServices';
 
 import TaskMenu from './taskMenu.vue';
 
@@ -153,16 +154,16 @@ describe('taskMenu screen', () => {
     expect(c[1].find('.pz-leg').text()).toBe('返程');
 
     await c[3].find('.pz-card-title').trigger('click');
-    expect(m.route).toHaveBeenLastCalledWith('pages/index/pzDetail', 0, { data: JSON.stringify(odd) });
+    expect(route).toHaveBeenLastCalledWith('pages/index/pzDetail', 0, { data: JSON.stringify(odd) });
     await c[2].find('button').trigger('click');
-    expect(m.route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', 0, { id: '"S-3"' });
+    expect(route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', 0, { id: '"S-3"' });
     await c[3].find('button').trigger('click');
-    expect(m.route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', 0, { id: '4' });
+    expect(route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', 0, { id: '4' });
 
-    m.route.mockClear();
+    route.mockClear();
     await c[4].find('button').trigger('click');
-    expect(m.route).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalledWith('该记录缺少配载编号，无法确配');
+    expect(route).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith('该记录缺少配载编号，无法确配');
   });
 
   it('the panel sends its filter, and "重置" clears it without asking until the next "查询"', async () => {

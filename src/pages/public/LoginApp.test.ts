@@ -11,9 +11,6 @@ const m = vi.hoisted(() => ({
   getUserInfo: vi.fn(),
   saveClientId: vi.fn(),
   clientId: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
   setUserInfo: vi.fn(),
 }));
 vi.mock('@/common/offLine', () => ({
@@ -35,10 +32,11 @@ vi.mock('@/common/request', () => ({
     getCode: (s: number) => `/random?show=true&_v=${s}`,
   },
 }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, UNREACHABLE: 'request:fail abort', TIMED_OUT: 'request:fail timeout', BAD_ANSWER: 'request:fail bad answer' }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal, hideWaiting: vi.fn() }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/push', () => ({ push: { getClientId: m.clientId } }));
 vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserInfo }) }));
+import { route, showModal } from '@/testing/screenServices';
 
 import LoginApp from './LoginApp.vue';
 import UpdatePopup from '@/components/base/updatePopup.vue';
@@ -48,7 +46,7 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false });
   m.stored = undefined;
   m.writes = [];
-  m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+  showModal.mockResolvedValue({ confirm: true, cancel: false });
   m.aLogin.mockImplementation(() => answer({ success: true, message: '登录成功' }));
   m.getUserInfo.mockImplementation(() => answer({ code: 'driver01', rootMenus: [{}] }));
   m.saveClientId.mockImplementation(() => answer({}));
@@ -75,7 +73,7 @@ describe('login screen session order', () => {
     expect(w.find('img[alt="验证码"]').exists()).toBe(true);
     expect(m.aLogin).toHaveBeenCalledWith({ username: 'driver01', password: md5('Abc12345'), random: '' });
     expect(m.setUserInfo).toHaveBeenCalledWith({ code: 'driver01', rootMenus: [{}] });
-    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
     expect(m.writes).toEqual([{ username: 'driver01', password: 'Abc12345' }]);
     expect(m.saveClientId).toHaveBeenCalledWith({ cId: 'cid-1' });
   });
@@ -105,7 +103,7 @@ describe('login screen session order', () => {
     popup.vm.$emit('update:show', false);
     await flushPromises();
     expect(m.aLogin).toHaveBeenCalledTimes(1);
-    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
   });
 
   it('fills the fields but sends nothing with logoutFlag', async () => {
@@ -123,7 +121,7 @@ describe('login screen session order', () => {
     m.getUserInfo.mockImplementation(() => answer({ code: '' }));
     m.stored = { username: 'driver01', password: 'Abc12345' };
     const w = await open();
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     expect(m.setUserInfo).not.toHaveBeenCalled();
     await w.get('form').trigger('submit');
     await flushPromises();
@@ -144,7 +142,7 @@ describe('login screen session order', () => {
     vi.advanceTimersByTime(5);
     await w.get('form').trigger('submit');
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledWith({ title: '提示', content: text });
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: text });
     expect(w.get('img[alt="验证码"]').attributes('src')).not.toBe(before);
     expect((w.get('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('');
   });
@@ -157,6 +155,6 @@ describe('login screen session order', () => {
     await w.get('input[placeholder="请输入密码"]').setValue('x');
     await w.get('form').trigger('submit');
     await flushPromises();
-    expect(m.showModal).not.toHaveBeenCalled();
+    expect(showModal).not.toHaveBeenCalled();
   });
 });

@@ -8,9 +8,6 @@ const m = vi.hoisted(() => ({
   autoLogin: vi.fn(),
   checkUserInfo: vi.fn(),
   authenticate: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
 }));
 vi.mock('@/common/offLine', () => ({
   storageKey: { loginInfo: 'LOGININFO', fingerPrint: 'FINGERPRINT', facial: 'FACIAL' },
@@ -22,9 +19,10 @@ vi.mock('@/common/offLine', () => ({
 }));
 vi.mock('@/common/checkLogin', () => ({ checkLogin: { autoLogin: m.autoLogin, checkUserInfo: m.checkUserInfo } }));
 vi.mock('@/platform/biometrics', () => ({ biometrics: { authenticate: m.authenticate } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/common/request', () => ({ request: { getCode: (s: number) => `/random?show=true&_v=${s}` } }));
+import { route, showModal, showToast } from '@/testing/screenServices';
 
 import LoginSecond from './loginSecond.vue';
 
@@ -33,7 +31,7 @@ const DIGEST = md5('Abc12345');
 beforeEach(() => {
   vi.clearAllMocks();
   m.stored = {};
-  m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+  showModal.mockResolvedValue({ confirm: true, cancel: false });
   m.checkUserInfo.mockResolvedValue({ success: false });
   m.autoLogin.mockResolvedValue({ success: true, message: '登录成功' });
 });
@@ -67,12 +65,12 @@ describe('quick login', () => {
   it('without logoutFlag goes home when the session holds, and reads the record when it does not', async () => {
     m.checkUserInfo.mockResolvedValueOnce({ success: true });
     await open({});
-    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
 
-    m.route.mockClear();
+    route.mockClear();
     m.stored = { LOGININFO: [{ username: 'driver01', password: DIGEST }] };
     const s = await open({});
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     expect((s.wrapper.get('input[placeholder="请输入登录账号"]').element as HTMLInputElement).value).toBe('driver01');
   });
 
@@ -87,7 +85,7 @@ describe('quick login', () => {
     const s = await open();
     await s.button('使用指纹登录')!.trigger('click');
     await flushPromises();
-    expect(m.showToast).toHaveBeenCalledWith(tip);
+    expect(showToast).toHaveBeenCalledWith(tip);
     expect(m.autoLogin).not.toHaveBeenCalled();
     expect(document.body.querySelector('.finger-popup')?.getAttribute('style') ?? '').toContain('display: none');
   });
@@ -109,22 +107,22 @@ describe('quick login', () => {
     m.checkUserInfo.mockResolvedValue({ success: true });
     finish({ ok: true });
     await flushPromises();
-    expect(m.showToast).toHaveBeenCalledWith('指纹识别成功');
+    expect(showToast).toHaveBeenCalledWith('指纹识别成功');
     expect(m.autoLogin).toHaveBeenCalledWith({ username: 'driver01', password: DIGEST });
-    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
   });
 
   it('signs in with the typed password as digest and shows a refusal without message as 登录失败', async () => {
     const s = await open();
     await s.wrapper.get('form').trigger('submit');
-    expect(m.showToast).toHaveBeenCalledWith('请输入账号');
+    expect(showToast).toHaveBeenCalledWith('请输入账号');
     await s.wrapper.get('input[placeholder="请输入登录账号"]').setValue('driver01');
     await s.wrapper.get('input[placeholder="请输入登录密码"]').setValue('wrong');
     m.autoLogin.mockResolvedValue({ success: false });
     await s.wrapper.get('form').trigger('submit');
     await flushPromises();
     expect(m.autoLogin).toHaveBeenCalledWith({ username: 'driver01', password: md5('wrong'), random: '' });
-    expect(m.showModal).toHaveBeenCalledWith({ title: '提示', content: '登录失败' });
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '登录失败' });
     expect(s.wrapper.find('.van-button--loading').exists()).toBe(false);
   });
 
@@ -136,8 +134,8 @@ describe('quick login', () => {
     await s.wrapper.get('form').trigger('submit');
     await flushPromises();
     expect(m.autoLogin).toHaveBeenCalledTimes(1);
-    expect(m.showToast).not.toHaveBeenCalled();
-    expect(m.showModal).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(showModal).not.toHaveBeenCalled();
     expect(s.wrapper.find('.van-button--loading').exists()).toBe(false);
   });
 
@@ -146,8 +144,8 @@ describe('quick login', () => {
     const s = await open();
     const logo = s.wrapper.get('.quick-logo');
     for (let i = 0; i < 4; i++) await logo.trigger('click');
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     await logo.trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/public/serverSetting', 0);
+    expect(route).toHaveBeenCalledWith('/pages/public/serverSetting', 0);
   });
 });

@@ -4,13 +4,11 @@ import { answer as ok, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   checkAppUpdate: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({ request: { checkAppUpdate: m.checkAppUpdate } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, LOGIN_PATH: '/pages/public/LoginApp', UNREACHABLE: 'request:fail abort' }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
+import { route, showModal, showToast } from '@/testing/screenServices';
 
 import SetScreen from './set.vue';
 import { sessionStore } from '@/store/pinia';
@@ -39,33 +37,33 @@ describe('settings', () => {
   });
 
   it('cancelling the sign-out question leaves the user signed in', async () => {
-    m.showModal.mockResolvedValue({ confirm: false, cancel: true });
+    showModal.mockResolvedValue({ confirm: false, cancel: true });
     const { w } = await openScreen();
     await cell(w, '退出登录').trigger('click');
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要退出登录么', showCancel: true }));
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要退出登录么', showCancel: true }));
     expect(sessionStore().hasLogin).toBe(true);
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     // The question can be asked again.
     await cell(w, '退出登录').trigger('click');
-    expect(m.showModal).toHaveBeenCalledTimes(2);
+    expect(showModal).toHaveBeenCalledTimes(2);
   });
 
   it('on confirm signs out, then restarts at the login screen 200 ms later with logoutFlag', async () => {
     vi.useFakeTimers();
-    m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+    showModal.mockResolvedValue({ confirm: true, cancel: false });
     const { w } = await openScreen();
     await cell(w, '退出登录').trigger('click');
     await cell(w, '退出登录').trigger('click');
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledTimes(1);
+    expect(showModal).toHaveBeenCalledTimes(1);
     const store = sessionStore();
     expect(store.hasLogin).toBe(false);
     expect(store.userInfo).toEqual({});
     vi.advanceTimersByTime(199);
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(m.route).toHaveBeenCalledWith('/pages/public/LoginApp', 2, { logoutFlag: true });
+    expect(route).toHaveBeenCalledWith('/pages/public/LoginApp', 2, { logoutFlag: true });
   });
 
   it.each([
@@ -93,11 +91,11 @@ describe('settings', () => {
     const popup = document.body.querySelector('.update-popup');
     if (outcome === 'popup') {
       expect(popup?.textContent).toContain('更新内容:\n修复问题');
-      expect(m.showToast).not.toHaveBeenCalled();
+      expect(showToast).not.toHaveBeenCalled();
     } else {
       expect(popup === null || (popup as HTMLElement).style.display === 'none').toBe(true);
-      if (outcome) expect(m.showToast).toHaveBeenCalledWith(outcome);
-      else expect(m.showToast).not.toHaveBeenCalled();
+      if (outcome) expect(showToast).toHaveBeenCalledWith(outcome);
+      else expect(showToast).not.toHaveBeenCalled();
     }
   });
 });

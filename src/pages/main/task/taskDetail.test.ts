@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { answer, mountScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ queryTaskDetail: vi.fn(), showToast: vi.fn(), call: vi.fn() }));
+const m = vi.hoisted(() => ({ queryTaskDetail: vi.fn(), call: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryTaskDetail: m.queryTaskDetail } }));
-vi.mock('@/common/api', () => ({ showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
 vi.mock('@/platform/dialler', () => ({ dialler: { call: m.call } }));
+import { showToast } from '@/testing/screenServices';
 
 import TaskDetail from './taskDetail.vue';
 
@@ -46,7 +47,7 @@ describe('task detail', () => {
 
     m.queryTaskDetail.mockImplementationOnce(() => answer({ error: true, exception: '任务不存在' }));
     const w2 = await open({ id: '8' });
-    expect(m.showToast).toHaveBeenCalledWith('任务不存在');
+    expect(showToast).toHaveBeenCalledWith('任务不存在');
     expect(line(w2, '箱号').text()).toBe('');
 
     await open({});

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ showToast: vi.fn(), call: vi.fn() }));
-vi.mock('@/common/api', () => ({ showToast: m.showToast }));
+const m = vi.hoisted(() => ({ call: vi.fn() }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
 vi.mock('@/platform/dialler', () => ({ dialler: { call: m.call } }));
+import { showToast } from '@/testing/screenServices';
 
 import { contactPhones, contactWebsite, policyParagraphs, POLICY_TITLE } from './agreement';
 import VivoAgreement from './vivoAgreement.vue';
@@ -78,9 +79,9 @@ describe('feedback', () => {
     vi.useFakeTimers();
     const { w, box, submit } = await open();
     await submit.trigger('click');
-    expect(m.showToast).toHaveBeenCalledWith('请不要提交空的信息！');
+    expect(showToast).toHaveBeenCalledWith('请不要提交空的信息！');
     vi.advanceTimersByTime(1000);
-    expect(m.showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledTimes(1);
     expect((box.element as HTMLTextAreaElement).value).toBe('');
     expect(w.text()).toContain('请在下方输入你的反馈内容');
   });
@@ -94,12 +95,12 @@ describe('feedback', () => {
     vi.advanceTimersByTime(499);
     await w.vm.$nextTick();
     expect((box.element as HTMLTextAreaElement).value).toBe(text);
-    expect(m.showToast).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     await w.vm.$nextTick();
     expect((box.element as HTMLTextAreaElement).value).toBe('');
-    expect(m.showToast).toHaveBeenCalledTimes(1);
-    expect(m.showToast).toHaveBeenCalledWith('成功！感谢您的反馈！');
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('成功！感谢您的反馈！');
   });
 
   it('takes no more than 300 characters', async () => {
