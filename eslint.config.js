@@ -3,6 +3,74 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+/*
+ * The layers, bottom to top: platform, framework, store, common, components, pages (one area
+ * each). A module imports only from its own layer and the ones below it; docs/architecture.md
+ * says why. Between folders imports go by the "@/" path, so that this rule sees them. Tests,
+ * the test helpers (src/testing) and the start-up files (main.ts, App.vue) are not a layer.
+ */
+const LAYERS_DOC = 'see docs/architecture.md';
+const upwards = (layer, above) => ({
+  regex: `^@/(${above.join('|')})(/|$)`,
+  message: `${layer} sits below ${above.join(', ')}: ${LAYERS_DOC}`,
+});
+const parentPath = { regex: '^\\.\\./', message: `import another folder by its "@/" path, so that the layer rule sees it: ${LAYERS_DOC}` };
+// Screens and controls reach the server only through the operation catalogue (common/request).
+const wireOnlyThroughRequest = [
+  { name: '@/common/api', importNames: ['http', 'uploadFile', 'setTransportForTests'], message: `screens and controls send through common/request: ${LAYERS_DOC}` },
+  { name: '@/common/transport', message: `screens and controls send through common/request: ${LAYERS_DOC}` },
+];
+const layerRule = (patterns, paths = []) => ({ '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns: [parentPath, ...patterns] }] });
+const sources = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`];
+const notTests = ['src/**/*.test.ts'];
+const areas = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+
+const layers = [
+  {
+    files: sources('platform'),
+    ignores: notTests,
+    rules: layerRule([{ regex: '^@/(?!platform/)', message: `platform/ is the bottom layer and imports only platform modules and packages: ${LAYERS_DOC}` }]),
+  },
+  {
+    files: sources('framework'),
+    ignores: notTests,
+    rules: layerRule([upwards('framework/', ['store', 'common', 'components', 'pages', 'testing'])]),
+  },
+  {
+    files: sources('store'),
+    ignores: notTests,
+    rules: layerRule([
+      upwards('store/', ['framework', 'components', 'pages', 'testing']),
+      { regex: '^@/common/(?!types$)', message: `store/ sits below common/; it may name the record types only: ${LAYERS_DOC}` },
+      { regex: '^@/common/types$', allowTypeImports: true, message: `store/ takes the record types as types only: ${LAYERS_DOC}` },
+    ]),
+  },
+  {
+    files: sources('common'),
+    ignores: notTests,
+    rules: layerRule([upwards('common/', ['components', 'pages', 'testing'])]),
+  },
+  {
+    files: sources('components'),
+    ignores: notTests,
+    rules: layerRule([upwards('components/', ['pages', 'testing'])], wireOnlyThroughRequest),
+  },
+  ...areas.map((area) => ({
+    files: sources(`pages/${area}`),
+    ignores: notTests,
+    rules: layerRule(
+      [
+        { regex: `^@/pages/(?!${area}/)`, message: `a screen of pages/${area} imports no other area's screens; shared logic goes to common/, shared controls to components/: ${LAYERS_DOC}` },
+        upwards(`pages/${area}/`, ['testing']),
+      ],
+      wireOnlyThroughRequest,
+    ),
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['public/**', 'dist/**', 'dist-*/**', 'node_modules/**', 'components.d.ts', 'test-results/**', 'playwright-report/**'] },
@@ -54,4 +122,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...layers,
 );

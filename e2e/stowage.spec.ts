@@ -137,8 +137,11 @@ test('the stowage desk from sign-in to a confirmed stowage', async ({ page, demo
   expect(sent[1]).toMatchObject({ loadPlace: '果园港', unloadPlace: '团结村', efFlag: '重载', distance: '18', command: '转运至团结村', setupId: 506, orderCode: code(506) });
   expect(sent[2]).toMatchObject({ distance: '25' });
   expect(after.stowages.find((s) => s.record.setup_id === 506)!.record.confirm_flag).toBe('1');
-  // The list is as it was until it is queried again.
-  await expect(cards(page).filter({ hasText: code(506) })).toContainText('未配载');
+  // Back on the list, the confirmed record shows as confirmed at once, with nothing left to confirm.
+  const confirmedCard = cards(page).filter({ hasText: code(506) });
+  await expect(confirmedCard).toContainText('已配载');
+  await expect(confirmedCard).not.toContainText('未配载');
+  await expect(confirmedCard.getByRole('button', { name: '确配' })).toHaveCount(0);
 
   // Back at the office home, its first tab still selected.
   await titleBar(page).locator('.van-nav-bar__left').click();

@@ -6,16 +6,20 @@ import { registerServices } from './common/services';
 import { registerGlobalControls } from './framework/globals';
 import { setApp } from './common/api';
 import { installLifecycle } from './common/lifecycle';
-import { start, hardwareBack, setQuitHandler, navigateTo, stack } from './framework/navigator';
+import { keepSessionStored } from './common/session';
+import { start, hardwareBack, setQuitHandler, setNavigatorReport, navigateTo, stack } from './framework/navigator';
+import { debugUtil } from './common/debugUtil';
 import { takeStartRoute, onRouteLink, hideSplash, showStartFailure } from './platform/page';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { history } from './platform/history';
 import './static/app.css';
 
+setNavigatorReport((message) => debugUtil.showConsole(message));
 const app = createApp(App);
 registerServices(app);
 registerGlobalControls(app);
 app.use(pinia);
+keepSessionStored();
 app.mount('#app');
 setApp(app);
 

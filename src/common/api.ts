@@ -5,6 +5,7 @@ import { network } from '@/platform/network';
 import { overlay } from './overlay';
 import { ROUTE } from './routeMode';
 import { debugUtil } from './debugUtil';
+import { fieldText, isRecord } from './answer';
 import { sessionStore } from '@/store/pinia';
 import { navigateTo, redirectTo, reLaunch, navigateBack } from '@/framework/navigator';
 import { buildUrl, type QueryInput } from '@/framework/query';
@@ -131,7 +132,7 @@ function parseBody(text: unknown): { ok: true; value: unknown } | { ok: false } 
 }
 
 function restartAtLogin(query: QueryInput = { logoutFlag: true }): void {
-  route(LOGIN_PATH, 2, query);
+  route(LOGIN_PATH, ROUTE.relaunch, query);
 }
 
 async function handleFailure(failure: FailureRecord): Promise<never> {
@@ -143,10 +144,8 @@ async function handleFailure(failure: FailureRecord): Promise<never> {
   if (failure.state === 999) debugUtil.showConsole(failure.errMsg);
   if (failure.state !== undefined) debugUtil.showConsole(`请求已取消: ${failure.errMsg}`);
   if (failure.statusCode === 500) {
-    const body = failure.data;
-    const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
     // A server error without its own text (a proxy's error page, say) still tells the user.
-    showToast(typeof message === 'string' && message !== '' ? message : '服务器异常，请稍后重试');
+    showToast(fieldText(failure.data, 'message') || '服务器异常，请稍后重试');
     throw false;
   }
   if (failure.statusCode === 401) {
@@ -208,7 +207,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, data: unknown, opti
   }
   if (options.showResult) debugUtil.showConsole(JSON.stringify(parsed.value));
   const value = parsed.value;
-  if (value && typeof value === 'object' && (value as { login?: unknown }).login === true) {
+  if (isRecord(value) && value.login === true) {
     restartAtLogin();
     throw false;
   }
@@ -218,8 +217,8 @@ async function send<T>(method: 'GET' | 'POST', path: string, data: unknown, opti
 /** Form fields from a record: each field once, its value as text; missing values as empty text. */
 export function formBody(data: unknown): string {
   const params = new URLSearchParams();
-  if (data && typeof data === 'object' && !Array.isArray(data)) {
-    for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+  if (isRecord(data)) {
+    for (const [k, v] of Object.entries(data)) {
       params.append(k, v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
     }
   }

@@ -4,10 +4,16 @@ import { sessionStore } from '@/store/pinia';
 import { signOutCount } from '@/store';
 import { device } from '@/platform/device';
 import { push } from '@/platform/push';
+import { isId, isRecord } from './answer';
 import type { AppLoginRequest, UserRecord } from './types';
 
 export interface CheckResult {
   success: boolean;
+}
+
+/** A user record the server still knows: its `code` is a non-empty text or a number. */
+export function knownUser(value: unknown): value is Partial<UserRecord> {
+  return isRecord(value) && isId(value.code);
 }
 
 /** Asks the server whether it still knows the signed-in user, refreshing the record if so. */
@@ -22,10 +28,8 @@ export async function checkUserInfo(): Promise<CheckResult> {
   // The user signed out while the check was on its way: its answer belongs to the old session
   // and must not sign the phone in again behind the user's back.
   if (signOutCount() !== signOuts) return { success: false };
-  const record = user && typeof user === 'object' ? (user as Partial<UserRecord>) : undefined;
-  const code: unknown = record?.code;
-  if (record && code !== undefined && code !== null && String(code) !== '') {
-    sessionStore().setUserInfo(record);
+  if (knownUser(user)) {
+    sessionStore().setUserInfo(user);
     return { success: true };
   }
   return { success: false };
@@ -53,7 +57,7 @@ export async function autoLogin(record: AppLoginRequest): Promise<Record<string,
   } catch {
     throw { success: false };
   }
-  const answer = body && typeof body === 'object' ? (body as Record<string, unknown>) : { success: false };
+  const answer = isRecord(body) ? body : { success: false };
   if (answer.success === true) {
     sessionStore().login(answer);
     await offLine.setStorageCover(storageKey.loginInfo, [sent]);

@@ -6,7 +6,8 @@ import { secrets } from '@/testing/memorySecureStore';
 import { offLine, storageKey, TOKEN_INFO_KEY, STORAGE_KEY, firstRecord } from './offLine';
 import { config, domainNameOf } from './config';
 import { getNowFormatDate } from './date';
-import { overlay, resetOverlayForTests } from './overlay';
+import { overlay, overlayState, resetOverlayForTests } from './overlay';
+import { keepSessionStored } from './session';
 import { sessionStore } from '@/store/pinia';
 import { storage } from '@/platform/storage';
 import { mount } from '@vue/test-utils';
@@ -119,6 +120,8 @@ describe('config', () => {
 });
 
 describe('session store', () => {
+  // The app keeps the store's sign-in on the phone from start-up on (main.ts).
+  keepSessionStored();
   it('signs in with login or setUserInfo, and logout clears only the session', async () => {
     const s = sessionStore();
     s.setTrailerTaskId(12);
@@ -211,7 +214,7 @@ describe('overlay', () => {
 
   it('draws the loading overlay with its title, and nothing at all when showLoading is false', async () => {
     resetOverlayForTests();
-    const w = mount(OverlayHost);
+    const w = mount(OverlayHost, { props: { state: overlayState } });
     overlay.showLoading({ showLoading: false });
     await nextTick();
     expect(w.find('.fw-loading-mask').exists()).toBe(false);

@@ -1,5 +1,6 @@
 import { http, uploadFile, FORM, JSON_TYPE, type AnswerRecord, type RequestOptions } from '@/common/api';
 import { config } from '@/common/config';
+import { isId, isRecord, text } from '@/common/answer';
 import type {
   ALoginRequest,
   AppLoginRequest,
@@ -90,10 +91,6 @@ function postDefault<T>(path: string, data: Record<string, unknown>): Promise<An
   return http.post<T>(path, data, DEFAULT);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * The list `confirmPZ` sends: one camelCase entry per command in screen order. `orderIx` is
  * the position in this list, never the `order_ix` a row was loaded with, because rows may
@@ -125,11 +122,10 @@ export function buildConfirmPZList(rows: readonly StowageCommandRecord[]): Confi
  */
 export function toUploadAnswer(body: unknown): UploadAnswer | typeof OFFLINE_TEXT {
   if (body === OFFLINE_TEXT) return OFFLINE_TEXT;
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
+  if (isRecord(body)) {
     const answer = body as UploadAnswer;
     const file: unknown = answer.file;
-    const fileOk = file && typeof file === 'object' && ['string', 'number'].includes(typeof (file as { id?: unknown }).id);
-    if (answer.success === true && !fileOk) return { success: false, exception: '上传结果缺少文件编号' };
+    if (answer.success === true && !(isRecord(file) && isId(file.id))) return { success: false, exception: '上传结果缺少文件编号' };
     return answer;
   }
   return { success: false, exception: '上传结果无法识别' };
@@ -285,5 +281,3 @@ export const request = {
     return config.requestBasePath + (p.startsWith('/') ? p : '/' + p);
   },
 };
-
-export type Request = typeof request;

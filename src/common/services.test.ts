@@ -12,7 +12,7 @@ vi.mock('./request', async (orig) => {
 });
 
 import { connectWebSocket, closeWebSocket, socketAddress, ELSEWHERE_FRAME, ELSEWHERE_WARNING } from './webSocket';
-import { checkUserInfo, autoLogin } from './checkLogin';
+import { checkUserInfo, autoLogin, knownUser } from './checkLogin';
 import { setImageFile } from './baseUtils';
 import { redact, debugUtil } from './debugUtil';
 import { config } from './config';
@@ -180,6 +180,18 @@ describe('live channel', () => {
 });
 
 describe('checkLogin', () => {
+  it.each([
+    [{ code: 'driver01' }, true],
+    [{ code: 7 }, true],
+    [{ code: '' }, false],
+    [{ code: null }, false],
+    [{}, false],
+    [[{ code: 'x' }], false],
+    ['driver01', false],
+  ])('user record %j is known: %s', (record, known) => {
+    expect(knownUser(record)).toBe(known);
+  });
+
   it.each([
     [{ id: 1, code: 'D1', rootMenus: [{}] }, true],
     [{ id: 1, code: '', rootMenus: [] }, false],

@@ -10,7 +10,7 @@ const getUserInfo = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 vi.mock('./request', () => ({ request: { getUserInfo } }));
 
-import { onNetworkChange, restoreSession, RECONNECT_SETTLE_MS } from './session';
+import { keepSessionStored, onNetworkChange, restoreSession, RECONNECT_SETTLE_MS } from './session';
 import { overlayState, resetOverlayForTests } from './overlay';
 import { sessionStore } from '@/store/pinia';
 import { storage } from '@/platform/storage';
@@ -65,6 +65,9 @@ describe('reconnect handling', () => {
 });
 
 describe('session restore', () => {
+  // What the app installs at start-up: the store's sign-in is kept on the phone.
+  keepSessionStored();
+
   it('makes no request without a stored token', async () => {
     void storage.set('tokenInfo', { success: true, access_token: '' });
     await restoreSession();

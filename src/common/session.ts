@@ -1,12 +1,14 @@
-import { readPlainSync, hasSecuredField, readSecuredField, TOKEN_INFO_KEY } from './offLine';
+import { toRaw } from 'vue';
+import { offLine, readPlainSync, hasSecuredField, readSecuredField, TOKEN_INFO_KEY } from './offLine';
 import { request } from './request';
 import { checkUserInfo } from './checkLogin';
 import { connectWebSocket } from './webSocket';
 import { flushChatQueue } from './chatQueue';
 import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
+import { isRecord } from './answer';
 import { sessionStore } from '@/store/pinia';
-import { signOutCount, type TokenInfo } from '@/store';
+import { signOutCount, type SessionStore, type TokenInfo } from '@/store';
 import type { UserRecord } from './types';
 
 /**
@@ -28,13 +30,29 @@ export function restoreSession(): Promise<void> {
       .then((res) => {
         // A sign-out before the answer came ends this restore.
         if (signOutCount() !== signOuts) return;
-        const user = res.data && typeof res.data === 'object' ? (res.data as Partial<UserRecord>) : {};
-        store.setUserInfo(user);
+        store.setUserInfo(isRecord(res.data) ? (res.data as Partial<UserRecord>) : {});
       })
       .catch((e: unknown) => {
         debugUtil.showConsole('登录失败' + safeJson(e));
       });
   });
+}
+
+const kept = new WeakSet<SessionStore>();
+
+/**
+ * Keeps the session on the phone: the answer of a sign-in is written when the store takes it and
+ * removed when the store signs out, so that the next start can restore it. Installed once, at
+ * start-up; the store itself stays free of storage.
+ */
+export function keepSessionStored(store: SessionStore = sessionStore()): void {
+  if (kept.has(store)) return;
+  kept.add(store);
+  store.$onAction(({ name, after }) => {
+    // Not awaited: the session is in force at once, the write follows (in order, login first).
+    if (name === 'login') after(() => void offLine.setStorageCover(TOKEN_INFO_KEY, toRaw(store.tokenInfo)));
+    else if (name === 'logout') after(() => void offLine.removeStorage(TOKEN_INFO_KEY));
+  }, true);
 }
 
 function safeJson(e: unknown): string {

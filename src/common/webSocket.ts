@@ -3,6 +3,7 @@ import { debugUtil } from './debugUtil';
 import { sessionStore } from '@/store/pinia';
 import { showModal } from '@/framework/ui';
 import { route, LOGIN_PATH } from './api';
+import { ROUTE } from './routeMode';
 
 export const ELSEWHERE_FRAME = '其他设备已登陆';
 export const ELSEWHERE_WARNING = '此账号在另一台设备登录，如非本人操作请尽快联系管理员！';
@@ -77,7 +78,7 @@ export function connectWebSocket(opts: ConnectOptions = {}): void {
     if (!store.applycationShow || ev.data !== ELSEWHERE_FRAME) return;
     void showModal({ title: '警告', content: ELSEWHERE_WARNING }).then(() => {
       ws.close();
-      route(LOGIN_PATH, 2, { logoutFlag: true });
+      route(LOGIN_PATH, ROUTE.relaunch, { logoutFlag: true });
     });
   });
   ws.addEventListener('error', () => {

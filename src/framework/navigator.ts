@@ -2,7 +2,6 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { findRoute, ENTRY_PATH, type RouteDef } from './routes';
 import { loaderFor } from './registry';
 import { parseUrl, resolvePath, type Query } from './query';
-import { debugUtil } from '@/common/debugUtil';
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton' | 'pageScroll';
 
@@ -29,6 +28,12 @@ export interface ScreenEntry {
 
 let nextKey = 1;
 
+/** Where the navigator tells of a hook that threw or a screen it could not open; the app sets it. */
+let report: (message: string) => void = () => {};
+export function setNavigatorReport(fn: (message: string) => void): void {
+  report = fn;
+}
+
 export const stack = shallowReactive<ScreenEntry[]>([]);
 
 /** Asked when the stack is back at its only screen and the user goes back: leave the app. */
@@ -52,7 +57,7 @@ export function runHooks(entry: ScreenEntry | undefined, name: HookName, arg?: u
       fn(arg);
     } catch (e) {
       // One broken hook must not take the navigator down with it.
-      debugUtil.showConsole(`hook ${name} of ${entry.path} failed: ${String(e)}`);
+      report(`hook ${name} of ${entry.path} failed: ${String(e)}`);
     }
   }
 }
@@ -75,14 +80,14 @@ async function makeEntry(address: string): Promise<ScreenEntry | undefined> {
   const def = findRoute(path);
   const load = loaderFor(path);
   if (!def || !load) {
-    debugUtil.showConsole(`no screen at ${path}`);
+    report(`no screen at ${path}`);
     return undefined;
   }
   let component: Component;
   try {
     component = (await load()).default;
   } catch (e) {
-    debugUtil.showConsole(`screen ${path} failed to load: ${String(e)}`);
+    report(`screen ${path} failed to load: ${String(e)}`);
     return undefined;
   }
   return reactive({

@@ -81,7 +81,3 @@ const byPath = new Map(routeTable.map((r) => [r.path, r]));
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path);
 }
-
-export function titleOf(def: RouteDef): string {
-  return def.title === null ? DEFAULT_TITLE : def.title;
-}

@@ -5,10 +5,6 @@ export function pageOrigin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : '';
 }
 
-export function reloadPage(): void {
-  window.location.reload();
-}
-
 /**
  * A screen named in the address at start ("#/pages/user/myQrcode?text=…"): screens that no other
  * screen opens are reached this way. Read once; the address is cleaned so a reload starts plainly.

@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia';
 import { markRaw } from 'vue';
-import { offLine, TOKEN_INFO_KEY } from '@/common/offLine';
 import type { UserRecord } from '@/common/types';
 
 export interface TokenInfo {
@@ -48,8 +47,6 @@ export const useSessionStore = defineStore('session', {
       const record = answer && typeof answer === 'object' ? answer : {};
       this.hasLogin = true;
       this.tokenInfo = record;
-      // Not awaited: the session is in force at once, the write follows.
-      void offLine.setStorageCover(TOKEN_INFO_KEY, record);
     },
     setUserInfo(user: Partial<UserRecord>) {
       this.hasLogin = true;
@@ -60,7 +57,6 @@ export const useSessionStore = defineStore('session', {
       this.hasLogin = false;
       this.tokenInfo = {};
       this.userInfo = {};
-      void offLine.removeStorage(TOKEN_INFO_KEY);
     },
     setNetWork(state: { isConnected: boolean; networkType: string }) {
       // Copy into the same record: watchers of netState keep watching the right object.

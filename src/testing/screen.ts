@@ -10,7 +10,7 @@ import { SCREEN_KEY } from '@/framework/hooks';
 import { findRoute } from '@/framework/routes';
 import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
 import { registerGlobalControls } from '@/framework/globals';
-import type { AnswerRecord } from '@/common/api';
+import type { AnswerRecord, FailureRecord } from '@/common/api';
 
 const mounted: VueWrapper[] = [];
 afterEach(() => {
@@ -21,6 +21,11 @@ afterEach(() => {
 /** A successful answer of the HTTP client carrying `data`, typed as the operation's answer. */
 export function answer<T>(data: T, statusCode = 200): Promise<AnswerRecord<T>> {
   return Promise.resolve({ data, statusCode, header: {}, config: {}, errMsg: 'request:ok' });
+}
+
+/** A rejection of the HTTP client as it really comes: a failure record carrying its request's options. */
+export function failure(errMsg: string, more: Omit<Partial<FailureRecord>, 'errMsg'> = {}): FailureRecord {
+  return { errMsg, config: {}, ...more };
 }
 
 /** Answers that a test releases one at a time, in the order the screen asked. */

@@ -1,4 +1,5 @@
 import { route } from '@/common/api';
+import { ROUTE } from '@/common/routeMode';
 import leave from '@/static/office/leave.svg';
 
 export interface MenuEntry {
@@ -13,5 +14,5 @@ export const leaveImage = leave;
 /** Opens the tapped entry by push, without parameters; a tap outside the list does nothing. */
 export function openSecondPage(menuList: readonly MenuEntry[], event: { index: number }): void {
   const entry = menuList[event.index];
-  if (entry) route(entry.url, 0);
+  if (entry) route(entry.url, ROUTE.push);
 }

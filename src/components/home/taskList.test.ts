@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { TaskRecord } from '@/common/types';
+import { answer, buttonsNamed, footerOf, mountPart } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   queryRunningTask: vi.fn(),
@@ -8,33 +9,24 @@ const m = vi.hoisted(() => ({
   confirmAcceptTask: vi.fn(),
   confirmCancleTask: vi.fn(),
   getLocation: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({
   request: { queryRunningTask: m.queryRunningTask, queryTaskList: m.queryTaskList, confirmAcceptTask: m.confirmAcceptTask, confirmCancleTask: m.confirmCancleTask },
 }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
 vi.mock('@/platform/device', () => ({ device: { getWindowInfo: () => ({ windowHeight: 800, screenWidth: 390 }) } }));
+import { route, showModal, showToast } from '@/testing/screenServices';
 
 import TaskList from './taskList.vue';
 import { sessionStore } from '@/store/pinia';
-import { registerGlobalControls } from '@/framework/globals';
-
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
 
 function task(id: number, leg: Record<string, unknown> = {}): TaskRecord {
   return { id, taskDetail: [{ bol_code: `B${id}`, box_no: `BOX${id}`, load_place: '起点', unload_place: '终点', order_type: 'q', estimat_mileage: 30, car_no: '浙B1', plan_arrive_time: '2024-06-01 08:00:00', ...leg }] };
 }
 const pending = Array.from({ length: 7 }, (_, i) => task(101 + i));
 
-const mounted: { unmount(): void }[] = [];
-afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
-});
 beforeEach(() => {
   vi.clearAllMocks();
   sessionStore().clearTrailerTaskId();
@@ -43,19 +35,14 @@ beforeEach(() => {
     answer({ rows: pending.slice((q.page - 1) * q.rows, q.page * q.rows), totalPage: Math.ceil(pending.length / q.rows) }),
   );
   m.getLocation.mockResolvedValue({ longitude: 121.1, latitude: 29.9 });
-  m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+  showModal.mockResolvedValue({ confirm: true, cancel: false });
 });
 
-async function board() {
-  const wrapper = mount(TaskList, { attachTo: document.body, global: { plugins: [{ install: registerGlobalControls }] } });
-  mounted.push(wrapper);
-  await flushPromises();
-  return wrapper;
-}
-const cards = (w: ReturnType<typeof mount>) => w.findAll('.task-card');
-const footer = (w: ReturnType<typeof mount>) => w.get('.fw-load-more').attributes('data-status');
-const button = (w: ReturnType<typeof mount>, text: string, i = 0) => w.findAll('button').filter((b) => b.text() === text)[i];
-const tab = (w: ReturnType<typeof mount>, name: string) => w.findAll('[role="tab"]').find((t) => t.text() === name)!;
+const board = () => mountPart(TaskList);
+const cards = (w: VueWrapper) => w.findAll('.task-card');
+const footer = footerOf;
+const button = (w: VueWrapper, text: string, i = 0) => buttonsNamed(w, text)[i];
+const tab = (w: VueWrapper, name: string) => w.findAll('[role="tab"]').find((t) => t.text() === name)!;
 
 describe('task board, running tab', () => {
   it('lists every running task, keeps the first id in the store and shows the date of the arrival time', async () => {
@@ -76,7 +63,7 @@ describe('task board, running tab', () => {
     await tab(w, '待执行').trigger('click');
     await tab(w, '执行中').trigger('click');
     await flushPromises();
-    expect(m.showToast).toHaveBeenCalledWith('查询失败');
+    expect(showToast).toHaveBeenCalledWith('查询失败');
   });
 
   it('shows a task without legs or with nulls in the answer without failing', async () => {
@@ -142,8 +129,8 @@ describe('task board, pending tab', () => {
     expect(m.getLocation.mock.calls[0][0]).toMatchObject({ type: 'wgs84' });
     expect(m.confirmAcceptTask).toHaveBeenCalledTimes(1);
     expect(m.confirmAcceptTask).toHaveBeenCalledWith({ id: 102, longitude: 121.1, latitude: 29.9, startDashboardPhoto: '', startMileage: '' });
-    expect(m.showToast).toHaveBeenCalledWith('任务接受成功!即将进入执行界面');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', 0, { id: 102 });
+    expect(showToast).toHaveBeenCalledWith('任务接受成功!即将进入执行界面');
+    expect(route).toHaveBeenCalledWith('/pages/main/orderTracking', 0, { id: 102 });
     expect(tab(w, '执行中').attributes('aria-selected')).toBe('true');
     expect(m.queryRunningTask).toHaveBeenCalledTimes(2);
   });
@@ -158,9 +145,9 @@ describe('task board, pending tab', () => {
     await flushPromises();
     await button(w, '接受').trigger('click');
     await flushPromises();
-    expect(m.showToast).toHaveBeenCalledWith(tip);
+    expect(showToast).toHaveBeenCalledWith(tip);
     expect(m.confirmAcceptTask).toHaveBeenCalledTimes(sent);
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
   });
 });
 
@@ -171,7 +158,7 @@ describe('task board, postpone and open', () => {
     expect(sessionStore().trailerTaskId).toBe(1);
     await button(w, '延后', 1).trigger('click');
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ showCancel: true }));
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ showCancel: true }));
     expect(m.confirmCancleTask).toHaveBeenCalledWith({ id: 2 });
     expect(tab(w, '待执行').attributes('aria-selected')).toBe('true');
     expect(m.queryTaskList).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1 }));
@@ -187,13 +174,13 @@ describe('task board, postpone and open', () => {
     const w = await board();
     await button(w, '延后').trigger('click');
     await flushPromises();
-    expect(m.showToast).toHaveBeenCalledWith(tip);
+    expect(showToast).toHaveBeenCalledWith(tip);
     expect(sessionStore().trailerTaskId).toBe(1);
     expect(cards(w)).toHaveLength(2);
   });
 
   it('a cancelled confirmation sends nothing', async () => {
-    m.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
+    showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
     const w = await board();
     await button(w, '延后').trigger('click');
     await flushPromises();
@@ -204,7 +191,7 @@ describe('task board, postpone and open', () => {
     const w = await board();
     await button(w, '执行', 1).trigger('click');
     await w.findAll('.task-leg')[0].trigger('click');
-    expect(m.route.mock.calls).toEqual([
+    expect(route.mock.calls).toEqual([
       ['/pages/main/orderTracking', 0, { id: 2 }],
       ['/pages/main/task/taskDetail', 0, { id: 1 }],
     ]);

@@ -1,27 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { resolvePath } from '@/framework/query';
+import { mountPart, mountScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ route: vi.fn() }));
-vi.mock('@/common/api', () => ({ route: m.route }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route } from '@/testing/screenServices';
 
 import TaskMenuTab from './taskMenuTab.vue';
 import TaskListOffice from '@/pages/main/taskList_office.vue';
 
 describe('office home', () => {
-  it.each([
-    ['the home tab', TaskMenuTab, '实配', 'pages/index/index'],
-    ['the office screen', TaskListOffice, '已配载管理', 'pages/main/taskList_office'],
-  ])('%s pushes the stowed-work query', async (_name, component, text, from) => {
-    m.route.mockClear();
-    const wrapper = mount(component);
+  it.each<[string, () => Promise<VueWrapper>, string, string]>([
+    ['the home tab', () => mountPart(TaskMenuTab), '实配', 'pages/index/index'],
+    ['the office screen', async () => (await mountScreen(TaskListOffice, 'pages/main/taskList_office')).wrapper, '已配载管理', 'pages/main/taskList_office'],
+  ])('%s pushes the stowed-work query', async (_name, open, text, from) => {
+    route.mockClear();
+    const wrapper = await open();
     const item = wrapper.findAll('.van-grid-item').find((g) => g.text() === text)!;
     expect(item.find('img').attributes('src')).toBeTruthy();
     await item.find('.van-grid-item__content').trigger('click');
-    expect(m.route).toHaveBeenCalledTimes(1);
-    const [address, mode] = m.route.mock.calls[0] as [string, number];
+    expect(route).toHaveBeenCalledTimes(1);
+    const [address, mode] = route.mock.calls[0] as [string, number];
     expect(mode).toBe(0);
     expect(resolvePath(address, from)).toBe('pages/index/taskMenu');
-    wrapper.unmount();
   });
 });

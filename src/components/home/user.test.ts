@@ -1,41 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { answer as ok, failure, mountPart } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   queryDriverInfo: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({
   request: { queryDriverInfo: m.queryDriverInfo, loadFileDomainName: (id: unknown) => `http://srv/file/loadFile.do?id=${String(id)}` },
 }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route, showToast } from '@/testing/screenServices';
 
 import UserCentre from './user.vue';
 import { sessionStore } from '@/store/pinia';
 import { DEFAULT_PORTRAIT, DRIVER_INFO_ERROR, MAX_PULL, REST, SPRING_BACK, useCoverDrag } from './userCentre';
 
-const ok = (data: unknown, statusCode = 200) => Promise.resolve({ data, statusCode, header: {}, config: {}, errMsg: 'request:ok' });
 const DRIVER = { id: 1, code: 'driver01', rootMenus: [{ id: 10 }] };
 const OFFICE = { id: 2, code: 'office01', rootMenus: [{ id: 20 }, { id: 21 }] };
 
-const mounted: { unmount(): void }[] = [];
 async function open(user: Record<string, unknown>, props: Record<string, unknown> = {}) {
   sessionStore().setUserInfo(user);
-  const w = mount(UserCentre, { props, attachTo: document.body });
-  mounted.push(w);
-  await flushPromises();
-  return w;
+  return mountPart(UserCentre, { props });
 }
-const titles = (w: ReturnType<typeof mount>) => w.findAll('.lumo-cell-title').map((t) => t.text());
+const titles = (w: VueWrapper) => w.findAll('.lumo-cell-title').map((t) => t.text());
 
 beforeEach(() => {
   vi.clearAllMocks();
   sessionStore().setPersonalInfo({});
   m.queryDriverInfo.mockImplementation(() => ok({ name: '张建国', company: '重庆恒舸物流有限公司' }));
-});
-afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
 });
 
 describe('user centre tab', () => {
@@ -55,7 +47,7 @@ describe('user centre tab', () => {
     expect(w.findAll('.lumo-cell-body').map((b) => b.classes().includes('lumo-cell-border'))).toEqual([true, true, true, false, false, false, false]);
 
     for (const cell of w.findAll('.lumo-cell')) await cell.trigger('click');
-    expect(m.route.mock.calls).toEqual([
+    expect(route.mock.calls).toEqual([
       ['/pages/main/costManager/costManager', 0],
       ['/pages/main/task/userTaskList', 0],
       ['/pages/main/task/taskAnalysis', 0],
@@ -75,19 +67,19 @@ describe('user centre tab', () => {
 
   it.each([
     ['a status other than 200', () => ok({ name: '张建国' }, 204), DRIVER_INFO_ERROR],
-    ['an HTTP refusal', () => Promise.reject({ errMsg: 'request:fail 404', statusCode: 404, config: {} }), DRIVER_INFO_ERROR],
+    ['an HTTP refusal', () => Promise.reject(failure('request:fail 404', { statusCode: 404 })), DRIVER_INFO_ERROR],
     ['a refusal body', () => ok({ error: true, exception: '司机不存在' }), '司机不存在'],
     ['a refusal body without text', () => ok({ error: true }), DRIVER_INFO_ERROR],
-    ['no answer at all', () => Promise.reject({ errMsg: 'request:fail abort', config: {} }), undefined],
+    ['no answer at all', () => Promise.reject(failure('request:fail abort')), undefined],
     ['an answer the HTTP client already handled', () => Promise.reject(false), undefined],
-    ['a 401, which the HTTP client answers itself', () => Promise.reject({ errMsg: 'request:fail 401', statusCode: 401, config: {} }), undefined],
+    ['a 401, which the HTTP client answers itself', () => Promise.reject(failure('request:fail 401', { statusCode: 401 })), undefined],
   ])('on %s the lines stay empty', async (_name, answer, tip) => {
     m.queryDriverInfo.mockImplementation(answer);
     const w = await open(DRIVER);
     expect(w.find('.user-name').text()).toBe('');
     expect(w.find('.user-company').text()).toBe('');
-    if (tip) expect(m.showToast).toHaveBeenCalledWith(tip);
-    else expect(m.showToast).not.toHaveBeenCalled();
+    if (tip) expect(showToast).toHaveBeenCalledWith(tip);
+    else expect(showToast).not.toHaveBeenCalled();
     expect(titles(w)).toHaveLength(7);
   });
 
@@ -102,7 +94,7 @@ describe('user centre tab', () => {
     const w = await open(DRIVER);
     expect(w.find('.user-name').text()).toBe(name);
     expect(w.find('.user-company').text()).toBe(company);
-    expect(m.showToast).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('shows the default portrait without an icon id, the stored one with it, and falls back when it fails', async () => {
@@ -181,7 +173,7 @@ describe('user centre screen', () => {
     expect(w.find('.user-name').text()).toBe('张建国');
     const cells = w.findAll('.lumo-cell');
     await cells[2].trigger('click');
-    expect(m.route).toHaveBeenLastCalledWith('/pages/main/wagesShow', 0);
+    expect(route).toHaveBeenLastCalledWith('/pages/main/wagesShow', 0);
     expect(w.findAll('.lumo-cell-body').map((b) => b.classes().includes('lumo-cell-border'))).toEqual([true, true, true, true, false]);
   });
 });

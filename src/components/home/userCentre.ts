@@ -1,5 +1,7 @@
 import { computed, ref, type Ref } from 'vue';
 import { route, showToast } from '@/common/api';
+import { ROUTE } from '@/common/routeMode';
+import { isFailureRecord, isId, isRecord, queryRefusal, text } from '@/common/answer';
 import { request } from '@/common/request';
 import missingFace from '@/static/user/missing-face.svg';
 
@@ -75,15 +77,14 @@ export function tabEntries(showFlag: boolean): CentreEntry[] {
 
 /** Every entry opens its screen on top of the centre; a screen not in this build opens nothing. */
 export function openEntry(handler: EntryHandler): void {
-  route(HANDLER_PATHS[handler], 0);
+  route(HANDLER_PATHS[handler], ROUTE.push);
 }
 
 /* ---------- who is signed in ---------- */
 
 /** Office staff are the users whose record lists more than one root menu. */
 export function isOfficeUser(userInfo: unknown): boolean {
-  if (!userInfo || typeof userInfo !== 'object') return false;
-  const menus = (userInfo as { rootMenus?: unknown }).rootMenus;
+  const menus = isRecord(userInfo) ? userInfo.rootMenus : undefined;
   return Array.isArray(menus) && menus.length > 1;
 }
 
@@ -92,28 +93,13 @@ export interface DriverInfoView {
   company: string;
 }
 
-function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** The lines the profile shows from an answer body; whatever is missing or odd stays empty. */
 export function driverInfoFrom(body: unknown): DriverInfoView {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return { name: '', company: '' };
-  const record = body as { name?: unknown; company?: unknown };
-  return { name: shownText(record.name), company: shownText(record.company) };
+  if (!isRecord(body)) return { name: '', company: '' };
+  return { name: text(body.name), company: text(body.company) };
 }
 
 export const DRIVER_INFO_ERROR = '出错了！请联系管理员！';
-
-function failureText(body: unknown): string | undefined {
-  if (!body || typeof body !== 'object') return undefined;
-  const record = body as { error?: unknown; exception?: unknown; message?: unknown };
-  if (record.error !== true) return undefined;
-  for (const t of [record.exception, record.message]) if (typeof t === 'string' && t.trim() !== '') return t;
-  return DRIVER_INFO_ERROR;
-}
 
 /**
  * Asks who the driver is. Resolves with the lines to show, or undefined when there is nothing
@@ -127,17 +113,14 @@ export async function queryDriverMessage(): Promise<DriverInfoView | undefined> 
       showToast(DRIVER_INFO_ERROR);
       return undefined;
     }
-    const refused = failureText(answer.data);
-    if (refused) {
-      showToast(refused);
+    const refused = queryRefusal(answer.data, 'exception');
+    if (refused !== undefined) {
+      showToast(refused || DRIVER_INFO_ERROR);
       return undefined;
     }
     return driverInfoFrom(answer.data);
   } catch (failure) {
-    if (failure && typeof failure === 'object') {
-      const status = (failure as { statusCode?: unknown }).statusCode;
-      if (typeof status === 'number' && status !== 401) showToast(DRIVER_INFO_ERROR);
-    }
+    if (isFailureRecord(failure) && typeof failure.statusCode === 'number' && failure.statusCode !== 401) showToast(DRIVER_INFO_ERROR);
     return undefined;
   }
 }
@@ -145,8 +128,7 @@ export async function queryDriverMessage(): Promise<DriverInfoView | undefined> 
 export const DEFAULT_PORTRAIT: string = missingFace;
 
 export function loadUserIcon(id: unknown): string {
-  const usable = (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
-  return usable ? request.loadFileDomainName(id) : DEFAULT_PORTRAIT;
+  return isId(id) && String(id).trim() !== '' ? request.loadFileDomainName(id) : DEFAULT_PORTRAIT;
 }
 
 /* ---------- the entry panel follows a downward drag ---------- */

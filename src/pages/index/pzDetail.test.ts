@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { reactive } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
+import { describe, expect, it, vi } from 'vitest';
 import { buildUrl, parseUrl } from '@/framework/query';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { mountScreen } from '@/testing/screen';
 import type { StowedWorkRecord } from '@/common/types';
 import { detailRows, devanningText, parseRecord } from './pzDetail';
 
@@ -51,21 +47,10 @@ describe('detail rows', () => {
 });
 
 describe('pzDetail screen', () => {
-  const mounted: { unmount(): void }[] = [];
-  afterEach(() => {
-    while (mounted.length) mounted.pop()!.unmount();
-  });
-
   it('shows the record that travelled through the route intact, with tappable mobile numbers', async () => {
     // The way the query screen sends it: JSON text in the address, decoded on arrival.
     const { query } = parseUrl(buildUrl('pages/index/pzDetail', { data: JSON.stringify(full) }));
-    const path = 'pages/index/pzDetail';
-    const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-    const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: PzDetail, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-    const wrapper = mount(PzDetail, { global: { provide: { [SCREEN_KEY as symbol]: entry } } });
-    mounted.push(wrapper);
-    runHooks(entry, 'load', query);
-    await wrapper.vm.$nextTick();
+    const { wrapper } = await mountScreen(PzDetail, 'pages/index/pzDetail', { query });
 
     const value = (label: string) => wrapper.find(`[data-label="${label}"] .pz-detail-value`);
     expect(value('订单编号').text()).toBe('DD&001?x=%20');

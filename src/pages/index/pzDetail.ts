@@ -1,3 +1,4 @@
+import { isRecord, text } from '@/common/answer';
 import type { StowedWorkRecord } from '@/common/types';
 import { isConfirmed } from './taskMenu';
 
@@ -6,15 +7,10 @@ export function parseRecord(text: string | undefined): Partial<StowedWorkRecord>
   if (typeof text !== 'string' || text === '') return {};
   try {
     const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<StowedWorkRecord>) : {};
+    return isRecord(v) ? (v as Partial<StowedWorkRecord>) : {};
   } catch {
     return {};
   }
-}
-
-/** A field as received: texts and numbers unchanged, anything else (missing, a list, a record) blank. */
-export function shown(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 }
 
 export function orderTypeText(v: unknown): string {
@@ -26,8 +22,7 @@ export function orderTypeText(v: unknown): string {
 const DEVANNING: Record<string, string> = { '0': '送货', '1': '装货', '2': '空转', '3': '重转' };
 
 export function devanningText(v: unknown): string {
-  if (typeof v !== 'string' && typeof v !== 'number') return '';
-  return DEVANNING[String(v)] ?? '';
+  return DEVANNING[text(v)] ?? '';
 }
 
 export interface DetailRow {
@@ -42,7 +37,7 @@ export interface DetailRow {
 
 /** Every row of the detail, top to bottom, with the value as it is shown. */
 export function detailRows(r: Partial<StowedWorkRecord>): DetailRow[] {
-  const plain = (label: string, field: keyof StowedWorkRecord, icon: string): DetailRow => ({ label, value: shown(r[field]), icon });
+  const plain = (label: string, field: keyof StowedWorkRecord, icon: string): DetailRow => ({ label, value: text(r[field]), icon });
   const confirmed = isConfirmed(r.confirm_flag);
   return [
     plain('订单编号', 'order_code', 'orders-o'),
@@ -68,7 +63,7 @@ export function detailRows(r: Partial<StowedWorkRecord>): DetailRow[] {
     plain('配载目的站', 'pz_unload_place', 'location'),
     plain('司机', 'driver_name', 'user-circle-o'),
     plain('预计到达时间', 'plan_date', 'underway-o'),
-    { label: '联系人', value: shown(r.trailer_phone), icon: 'phone-o', contact: true },
+    { label: '联系人', value: text(r.trailer_phone), icon: 'phone-o', contact: true },
     plain('客服', 'input_man', 'service-o'),
     plain('业务', 'sales_man', 'friends-o'),
     plain('收货人', 'consignee', 'contact'),

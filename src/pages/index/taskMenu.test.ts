@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { nextTick, reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import type { StowedWorkRecord } from '@/common/types';
-import { buildQuery, chooseOption, emptySearchKey, footerAfter, pageRows, pickedDate, setupIdParam, type OptionField } from './taskMenu';
+import { eventBus } from '@/platform/eventBus';
+import { footerOf, held, mountScreen, type Held } from '@/testing/screen';
+import { buildQuery, chooseOption, emptySearchKey, pickedDate, pzPage, setupIdParam, type OptionField } from './taskMenu';
 
-const m = vi.hoisted(() => ({ queryPZtaskList: vi.fn(), route: vi.fn(), showToast: vi.fn() }));
+const m = vi.hoisted(() => ({ queryPZtaskList: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryPZtaskList: m.queryPZtaskList } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route, showToast } from '@/testing/screenServices';
 
 import TaskMenu from './taskMenu.vue';
-import LoadMore from '@/framework/controls/LoadMore.vue';
-import SkeletonCard from '@/framework/controls/SkeletonCard.vue';
 
 describe('query fields', () => {
   it.each<[OptionField, number, string | number]>([
@@ -46,12 +44,13 @@ describe('query fields', () => {
     [{}, 1, 'nomore'],
     [null, 1, 'nomore'],
   ])('answer %j to page %i leaves the footer %s', (body, page, footer) => {
-    expect(footerAfter(page, body)).toBe(footer);
+    const withRows = body === null ? null : { ...body, rows: [record(page)] };
+    expect(pzPage(withRows, page).last ? 'nomore' : 'more').toBe(footer);
   });
 
   it('reads rows, dates and stowage ids defensively', () => {
-    expect(pageRows({ rows: [{ setup_id: 1 }, null, 'x'] })).toEqual([{ setup_id: 1 }]);
-    expect(pageRows({ rows: 'nope' })).toEqual([]);
+    expect(pzPage({ rows: [{ setup_id: 1 }, null, 'x'] }, 1).rows).toEqual([{ setup_id: 1 }]);
+    expect(pzPage({ rows: 'nope' }, 1).rows).toEqual([]);
     expect(pickedDate(['2024', '6', '1'])).toBe('2024-06-01');
     expect(pickedDate(['2024'])).toBe('');
     expect(setupIdParam({ setup_id: 42 })).toBe('42');
@@ -63,45 +62,29 @@ describe('query fields', () => {
 
 /* ---------- the screen ---------- */
 
-const mounted: { unmount(): void }[] = [];
-function mountScreen(component: Component, path: string) {
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query: {}, component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const wrapper = mount(component, { global: { provide: { [SCREEN_KEY as symbol]: entry }, components: { LoadMore, SkeletonCard } }, attachTo: document.body });
-  mounted.push(wrapper);
-  const hook = (name: HookName) => runHooks(entry, name, name === 'load' ? {} : undefined);
-  hook('load');
-  return { wrapper, hook, entry };
-}
-
 function record(n: number, extra: Partial<StowedWorkRecord> = {}): StowedWorkRecord {
   return { setup_id: n, order_code: `DD${String(n).padStart(3, '0')}`, confirm_flag: '0', pz_load_place: '重庆港', pz_unload_place: '寸滩', order_type: 'q', plan_date: '2024-06-01', ...extra };
 }
 
 /** Each call of the query gets its own answer, released by the test when it wants. */
-type Pending = { body: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void };
-let pending: Pending[];
+let pending: Held<{ page: number }>;
 function answerNext(rows: StowedWorkRecord[], totalPage: number): void {
-  const p = pending.shift()!;
-  p.resolve({ data: { rows, totalPage }, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
+  pending.resolve({ rows, totalPage });
 }
-const asked = () => m.queryPZtaskList.mock.calls.map((c) => (c[0] as { page: number }).page);
-const footer = (w: ReturnType<typeof mount>) => w.find('.fw-load-more').attributes('data-status');
-const cards = (w: ReturnType<typeof mount>) => w.findAll('.pz-card');
+const asked = () => pending.asked.map((q) => q.page);
+const footer = footerOf;
+const cards = (w: VueWrapper) => w.findAll('.pz-card');
+const open = () => mountScreen(TaskMenu, 'pages/index/taskMenu');
 
 beforeEach(() => {
   vi.clearAllMocks();
-  document.body.innerHTML = '';
-  pending = [];
-  m.queryPZtaskList.mockImplementation((body: Record<string, unknown>) => new Promise((resolve, reject) => pending.push({ body, resolve, reject })));
-});
-afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
+  pending = held();
+  m.queryPZtaskList.mockImplementation(pending.fn);
 });
 
 describe('taskMenu screen', () => {
   it('first asks page 1 with every filter empty, then pages on until the last page', async () => {
-    const { wrapper, hook } = mountScreen(TaskMenu, 'pages/index/taskMenu');
+    const { wrapper, hook } = await open();
     expect(m.queryPZtaskList).toHaveBeenCalledWith({
       ...emptySearchKey(),
       page: 1,
@@ -129,7 +112,7 @@ describe('taskMenu screen', () => {
   });
 
   it('pull-down starts from page 1 with an empty list and drops a late answer to the old list', async () => {
-    const { wrapper, hook, entry } = mountScreen(TaskMenu, 'pages/index/taskMenu');
+    const { wrapper, hook, entry } = await open();
     answerNext([record(1)], 2);
     await flushPromises();
     hook('reachBottom');
@@ -147,11 +130,11 @@ describe('taskMenu screen', () => {
   });
 
   it('a failed next page can be asked again by reaching the bottom', async () => {
-    const { wrapper, hook } = mountScreen(TaskMenu, 'pages/index/taskMenu');
+    const { wrapper, hook } = await open();
     answerNext([record(1)], 2);
     await flushPromises();
     hook('reachBottom');
-    pending.shift()!.reject(false);
+    pending.reject(false);
     await flushPromises();
     expect(footer(wrapper)).toBe('more');
     hook('reachBottom');
@@ -161,7 +144,7 @@ describe('taskMenu screen', () => {
 
   it('shows the state of each card and opens the detail or the confirmation', async () => {
     const odd = record(4, { order_code: 'A&B?C%D', remark: '50%&?#' });
-    const { wrapper } = mountScreen(TaskMenu, 'pages/index/taskMenu');
+    const { wrapper } = await open();
     answerNext([record(1, { confirm_flag: '1' }), record(2, { confirm_flag: 1, order_type: 'h' }), record(3, { confirm_flag: '0', setup_id: 'S-3' }), odd, record(5, { setup_id: '' })], 1);
     await flushPromises();
     const c = cards(wrapper);
@@ -171,20 +154,20 @@ describe('taskMenu screen', () => {
     expect(c[1].find('.pz-leg').text()).toBe('返程');
 
     await c[3].find('.pz-card-title').trigger('click');
-    expect(m.route).toHaveBeenLastCalledWith('pages/index/pzDetail', 0, { data: JSON.stringify(odd) });
+    expect(route).toHaveBeenLastCalledWith('pages/index/pzDetail', 0, { data: JSON.stringify(odd) });
     await c[2].find('button').trigger('click');
-    expect(m.route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', 0, { id: '"S-3"' });
+    expect(route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', 0, { id: '"S-3"' });
     await c[3].find('button').trigger('click');
-    expect(m.route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', 0, { id: '4' });
+    expect(route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', 0, { id: '4' });
 
-    m.route.mockClear();
+    route.mockClear();
     await c[4].find('button').trigger('click');
-    expect(m.route).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalledWith('该记录缺少配载编号，无法确配');
+    expect(route).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith('该记录缺少配载编号，无法确配');
   });
 
   it('the panel sends its filter, and "重置" clears it without asking until the next "查询"', async () => {
-    const { wrapper, hook } = mountScreen(TaskMenu, 'pages/index/taskMenu');
+    const { wrapper, hook } = await open();
     answerNext([record(1), record(2)], 1);
     await flushPromises();
     hook('navButton');
@@ -216,5 +199,18 @@ describe('taskMenu screen', () => {
     button('查询').click();
     await flushPromises();
     expect(m.queryPZtaskList).toHaveBeenLastCalledWith(expect.objectContaining({ orderCode: '', page: 1 }));
+  });
+
+  it('shows a stowage confirmed on the confirmation screen as confirmed, without asking the list again', async () => {
+    const { wrapper } = await open();
+    answerNext([record(1), record(2), record(3, { setup_id: 'S-3' })], 1);
+    await flushPromises();
+    eventBus.emit('stowageConfirmed', { setupId: 2 });
+    eventBus.emit('stowageConfirmed', { setupId: 'S-3' });
+    await nextTick();
+    const c = cards(wrapper);
+    expect(c.map((x) => x.find('.pz-state').text())).toEqual(['未配载', '已配载', '已配载']);
+    expect(c.map((x) => x.findAll('button').some((b) => b.text() === '确配'))).toEqual([true, false, false]);
+    expect(asked()).toEqual([1]);
   });
 });

@@ -1,3 +1,4 @@
+import { isId, readPage, type PageRead } from '@/common/answer';
 import type { QueryPZTaskListRequest, StowedWorkRecord } from '@/common/types';
 
 export interface PzOption<V> {
@@ -64,20 +65,9 @@ export function buildQuery(key: SearchKey, page: number): QueryPZTaskListRequest
   return { ...key, page, rows: PAGE_ROWS, sort: 'order_code', order: 'asc' };
 }
 
-/** The records of one answer body; anything but a list of records adds nothing. */
-export function pageRows(body: unknown): StowedWorkRecord[] {
-  if (!body || typeof body !== 'object') return [];
-  const rows: unknown = (body as { rows?: unknown }).rows;
-  if (!Array.isArray(rows)) return [];
-  return rows.filter((r): r is StowedWorkRecord => r !== null && typeof r === 'object' && !Array.isArray(r));
-}
-
-export type Footer = 'more' | 'loading' | 'nomore';
-
-/** "more" while pages remain; a missing or unreadable `totalPage` means there are none. */
-export function footerAfter(page: number, body: unknown): Footer {
-  const total = body && typeof body === 'object' ? Number((body as { totalPage?: unknown }).totalPage) : NaN;
-  return Number.isFinite(total) && page < total ? 'more' : 'nomore';
+/** One page of the stowed-work answer; anything but a record in its rows adds nothing. */
+export function pzPage(body: unknown, page: number): PageRead<StowedWorkRecord> {
+  return readPage<StowedWorkRecord>(body, page, PAGE_ROWS);
 }
 
 /** Confirmed when the flag is "1", whether the server sends it as text or as a number. */
@@ -98,7 +88,5 @@ export function pickedDate(values: readonly unknown[]): string {
  */
 export function setupIdParam(record: StowedWorkRecord | undefined): string | undefined {
   const id: unknown = record?.setup_id;
-  if (typeof id === 'number' && Number.isFinite(id)) return JSON.stringify(id);
-  if (typeof id === 'string' && id !== '') return JSON.stringify(id);
-  return undefined;
+  return isId(id) ? JSON.stringify(id) : undefined;
 }

@@ -1,3 +1,5 @@
+import { text } from '@/common/answer';
+
 /*
  * The box text of a task: one entry per box, entries joined with ","; an entry is the box
  * reference, then ":" and the box number once it is known. The reference is the server's key
@@ -18,10 +20,6 @@ export interface BoxInfo {
   boxes: BoxEntry[];
   /** The box text is complete enough to send numbers for. */
   usable: boolean;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 function entryOf(part: string): BoxEntry {

@@ -1,3 +1,4 @@
+import { isId, isRecord, rowsWithId } from '@/common/answer';
 import type { CommandRecord } from '@/common/types';
 
 /** Flags come as "1"/"0" and, from some servers, as numbers. */
@@ -14,12 +15,7 @@ export function commandState(c: CommandRecord): CommandState {
 
 /** Keeps the rows that are records with an id; anything else the server sent is dropped. */
 export function commandRows(rows: unknown): CommandRecord[] {
-  if (!Array.isArray(rows)) return [];
-  return rows.filter((r): r is CommandRecord => {
-    if (!r || typeof r !== 'object') return false;
-    const id = (r as { id?: unknown }).id;
-    return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
-  });
+  return rowsWithId<CommandRecord>(rows);
 }
 
 function noDistance(v: unknown): boolean {
@@ -78,14 +74,13 @@ export interface ReturnCommand {
 
 /** Reads the `command` query of the return confirmation; undefined when it names no command. */
 export function readReturnCommand(value: unknown): ReturnCommand | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const v = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
+  const v = value;
   const id = v.id;
-  const idOk = (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
-  if (!idOk) return undefined;
+  if (!isId(id)) return undefined;
   const dist = v.driver_distance;
   return {
-    id: id as string | number,
+    id,
     driver_distance: typeof dist === 'number' || typeof dist === 'string' ? dist : '',
     receipt_flag: v.receipt_flag === undefined || v.receipt_flag === null ? '' : String(v.receipt_flag),
     box_num: v.box_num,

@@ -1,34 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { StowageCommandRecord } from '@/common/types';
+import { eventBus } from '@/platform/eventBus';
+import { answer, buttonsNamed, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   queryTaskCommandList: vi.fn(),
   confirmPZ: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({ request: { queryTaskCommandList: m.queryTaskCommandList, confirmPZ: m.confirmPZ } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
+import { route, showModal, showToast } from '@/testing/screenServices';
 
 import ConfirmPZ from './confirmPZ.vue';
-import SkeletonList from '@/framework/controls/SkeletonList.vue';
-
-function mountScreen(component: Component, path: string, query: Record<string, string>) {
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const wrapper = mount(component, { global: { provide: { [SCREEN_KEY as symbol]: entry }, components: { SkeletonList } }, attachTo: document.body });
-  mounted.push(wrapper);
-  const hook = (name: HookName, arg?: unknown) => runHooks(entry, name, arg);
-  hook('load', query);
-  return { wrapper, hook };
-}
 
 function row(n: number, extra: Partial<StowageCommandRecord> = {}): StowageCommandRecord {
   return {
@@ -38,29 +23,23 @@ function row(n: number, extra: Partial<StowageCommandRecord> = {}): StowageComma
   };
 }
 
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-
 let modalAnswers: boolean[];
-const mounted: { unmount(): void }[] = [];
+/** What the screen tells the lists that show the stowage. */
+const confirmed = vi.fn();
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
+  eventBus.off('stowageConfirmed', confirmed);
 });
 beforeEach(() => {
   vi.clearAllMocks();
-  document.body.innerHTML = '';
+  eventBus.on('stowageConfirmed', confirmed);
   modalAnswers = [];
-  m.showModal.mockImplementation(() => Promise.resolve(modalAnswers.shift() ? { confirm: true, cancel: false } : { confirm: false, cancel: true }));
+  showModal.mockImplementation(() => Promise.resolve(modalAnswers.shift() ? { confirm: true, cancel: false } : { confirm: false, cancel: true }));
   m.queryTaskCommandList.mockImplementation(() => answer([row(1), row(2, { distance: '' }), row(3, { distance: null as unknown as string })]));
   m.confirmPZ.mockImplementation(() => answer({ msg: '操作成功' }));
 });
 
-async function open(id = '42') {
-  const s = mountScreen(ConfirmPZ, 'pages/main/confirmPZ', { id });
-  await flushPromises();
-  return s;
-}
-const rowsOf = (w: ReturnType<typeof mount>) => w.findAll('[data-row]');
-const buttonsNamed = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').filter((b) => b.text() === text);
+const open = (id = '42') => mountScreen(ConfirmPZ, 'pages/main/confirmPZ', { query: { id } });
+const rowsOf = (w: VueWrapper) => w.findAll('[data-row]');
 
 describe('confirmPZ screen', () => {
   it('loads the commands of the stowage id and shows the first row in the header', async () => {
@@ -89,7 +68,7 @@ describe('confirmPZ screen', () => {
     modalAnswers = [false];
     await buttonsNamed(wrapper, '删除')[0].trigger('click');
     await flushPromises();
-    expect(m.showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '确认删除此条指令？', showCancel: true }));
+    expect(showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '确认删除此条指令？', showCancel: true }));
     expect(rowsOf(wrapper)).toHaveLength(4);
 
     modalAnswers = [true];
@@ -104,13 +83,13 @@ describe('confirmPZ screen', () => {
     modalAnswers = [false];
     hook('navButton');
     await flushPromises();
-    expect(m.showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '确认配载？', showCancel: true }));
-    expect(m.showToast).not.toHaveBeenCalled();
+    expect(showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '确认配载？', showCancel: true }));
+    expect(showToast).not.toHaveBeenCalled();
 
     modalAnswers = [true];
     hook('navButton');
     await flushPromises();
-    expect(m.showToast.mock.calls.map((c) => c[0])).toEqual(['第2条指令的里程未设置，请检查后再确配！！', '第3条指令的里程未设置，请检查后再确配！！']);
+    expect(showToast.mock.calls.map((c) => c[0])).toEqual(['第2条指令的里程未设置，请检查后再确配！！', '第3条指令的里程未设置，请检查后再确配！！']);
     expect(m.confirmPZ).not.toHaveBeenCalled();
 
     for (const r of [1, 2]) await rowsOf(wrapper)[r].findAll('input')[3].setValue('7');
@@ -120,7 +99,8 @@ describe('confirmPZ screen', () => {
     expect(m.confirmPZ).toHaveBeenCalledTimes(1);
     const sent = m.confirmPZ.mock.calls[0][0] as StowageCommandRecord[];
     expect(sent.map((r) => r.distance)).toEqual([11, '7', '7']);
-    expect(m.route).toHaveBeenCalledWith('', 4, { delta: 1 });
+    expect(route).toHaveBeenCalledWith('', 4, { delta: 1 });
+    expect(confirmed.mock.calls).toEqual([[{ setupId: 42 }]]);
   });
 
   it.each([
@@ -134,8 +114,9 @@ describe('confirmPZ screen', () => {
     modalAnswers = [true];
     hook('navButton');
     await flushPromises();
-    expect(m.showToast).toHaveBeenLastCalledWith(tip);
-    expect(m.route).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenLastCalledWith(tip);
+    expect(route).not.toHaveBeenCalled();
+    expect(confirmed).not.toHaveBeenCalled();
     expect(rowsOf(wrapper)).toHaveLength(1);
   });
 
@@ -150,12 +131,12 @@ describe('confirmPZ screen', () => {
     hook('navButton');
     await flushPromises();
     expect(m.confirmPZ).toHaveBeenCalledTimes(1);
-    expect(m.showModal).toHaveBeenCalledTimes(1);
+    expect(showModal).toHaveBeenCalledTimes(1);
     release({ data: { msg: '操作成功' } });
     await flushPromises();
     hook('navButton');
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledTimes(2);
+    expect(showModal).toHaveBeenCalledTimes(2);
   });
 
   it('an id that is not JSON asks nothing and sends nothing; a non-list answer shows no rows', async () => {
@@ -166,7 +147,7 @@ describe('confirmPZ screen', () => {
     bad.hook('navButton');
     await flushPromises();
     expect(m.confirmPZ).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenLastCalledWith('配载编号无效，无法确配');
+    expect(showToast).toHaveBeenLastCalledWith('配载编号无效，无法确配');
 
     m.queryTaskCommandList.mockImplementation(() => answer({ error: true, message: '查询失败' }));
     const foreign = await open('"S-9"');
@@ -183,7 +164,7 @@ describe('confirmPZ screen', () => {
 
     hook('navButton');
     await flushPromises();
-    expect(m.showToast).toHaveBeenLastCalledWith('指令正在加载，请稍候');
+    expect(showToast).toHaveBeenLastCalledWith('指令正在加载，请稍候');
 
     fail(false);
     await flushPromises();
@@ -191,8 +172,8 @@ describe('confirmPZ screen', () => {
     expect(wrapper.text()).not.toContain('暂无指令');
     hook('navButton');
     await flushPromises();
-    expect(m.showToast).toHaveBeenLastCalledWith('指令未能加载，请重新加载后再确配');
-    expect(m.showModal).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenLastCalledWith('指令未能加载，请重新加载后再确配');
+    expect(showModal).not.toHaveBeenCalled();
     expect(m.confirmPZ).not.toHaveBeenCalled();
 
     m.queryTaskCommandList.mockImplementationOnce(() => answer([row(1)]));

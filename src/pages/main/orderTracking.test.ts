@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
-import { registerGlobalControls } from '@/framework/globals';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { CommandRecord } from '@/common/types';
+import { answer, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   queryCommandList: vi.fn(),
@@ -13,23 +9,19 @@ const m = vi.hoisted(() => ({
   uploadBoxNo: vi.fn(),
   completeCommandByBoxNo: vi.fn(),
   getLocation: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({
   request: { queryCommandList: m.queryCommandList, completeCommand: m.completeCommand, uploadBoxNo: m.uploadBoxNo, completeCommandByBoxNo: m.completeCommandByBoxNo },
 }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/common/overlay', () => ({ overlay: { showLoading: m.showLoading, hideLoading: m.hideLoading } }));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
+import { route, showModal, showToast } from '@/testing/screenServices';
 
 import OrderTracking from './orderTracking.vue';
-
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
 
 function cmd(id: number, start: string, finish: string, extra: Partial<CommandRecord> = {}): CommandRecord {
   return { id, command: `指令${id}`, start_place: `起${id}`, end_place: `终${id}`, distance: 10 * id, driver_distance: '', start_flag: start, finish_flag: finish, box_num: 1, box_no: 'B1', receipt_flag: '0', ...extra };
@@ -37,34 +29,21 @@ function cmd(id: number, start: string, finish: string, extra: Partial<CommandRe
 
 let rows: unknown[];
 let modalAnswers: boolean[];
-const mounted: { unmount(): void }[] = [];
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
 });
 beforeEach(() => {
   vi.clearAllMocks();
-  document.body.innerHTML = '';
   modalAnswers = [];
   rows = [cmd(1, '1', '1'), cmd(2, '1', '0'), cmd(3, '0', '0')];
   m.queryCommandList.mockImplementation(() => answer({ rows }));
-  m.showModal.mockImplementation(() => Promise.resolve(modalAnswers.shift() ? { confirm: true, cancel: false } : { confirm: false, cancel: true }));
+  showModal.mockImplementation(() => Promise.resolve(modalAnswers.shift() ? { confirm: true, cancel: false } : { confirm: false, cancel: true }));
   m.getLocation.mockResolvedValue({ longitude: 121.55, latitude: 29.87 });
   m.completeCommand.mockImplementation(() => answer({ success: true, message: '指令已完成' }));
 });
 
-async function open(query: Record<string, string> = { id: 'T1' }) {
-  const path = 'pages/main/orderTracking';
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: OrderTracking as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const wrapper = mount(OrderTracking, { global: { provide: { [SCREEN_KEY as symbol]: entry }, plugins: [{ install: registerGlobalControls }] }, attachTo: document.body });
-  mounted.push(wrapper);
-  const hook = (name: HookName, arg?: unknown) => runHooks(entry, name, arg);
-  hook('load', query);
-  await flushPromises();
-  return { wrapper, hook };
-}
-const buttonOf = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!;
+const open = (query: Record<string, string> = { id: 'T1' }) => mountScreen(OrderTracking, 'pages/main/orderTracking', { query });
+const buttonOf = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 
 describe('order tracking', () => {
   it('loads one page of 30 and lets only the current command edit its mileage, prefilled with the planned one', async () => {
@@ -86,12 +65,12 @@ describe('order tracking', () => {
     modalAnswers = [true];
     await tap(s);
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确认完成任务？已到达目的地终2', showCancel: true }));
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确认完成任务？已到达目的地终2', showCancel: true }));
     expect(m.showLoading).toHaveBeenCalledWith({ title: '上传位置中！' });
     expect(m.getLocation.mock.calls[0][0]).toMatchObject({ type: 'gcj02' });
     expect(m.completeCommand).toHaveBeenCalledWith({ longitude: 121.55, latitude: 29.87, id: 2, nextId: 3, receiptFiles: '', endDashboardPhoto: '', endMileage: '', driverDistance: '25' });
     expect(m.hideLoading).toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalledWith('指令已完成');
+    expect(showToast).toHaveBeenCalledWith('指令已完成');
     expect(m.queryCommandList).toHaveBeenCalledTimes(2);
   });
 
@@ -105,7 +84,7 @@ describe('order tracking', () => {
     await flushPromises();
     expect(m.completeCommand).not.toHaveBeenCalled();
     expect(m.hideLoading).toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalledWith('未取到定位权限，请打开设置开启定位权限！');
+    expect(showToast).toHaveBeenCalledWith('未取到定位权限，请打开设置开启定位权限！');
   });
 
   it('shows the exception of a refused completion', async () => {
@@ -114,7 +93,7 @@ describe('order tracking', () => {
     modalAnswers = [true];
     await buttonOf(wrapper, '完成').trigger('click');
     await flushPromises();
-    expect(m.showToast).toHaveBeenCalledWith('指令状态已变化');
+    expect(showToast).toHaveBeenCalledWith('指令状态已变化');
     expect(m.queryCommandList).toHaveBeenCalledTimes(1);
   });
 
@@ -126,8 +105,8 @@ describe('order tracking', () => {
     await buttonOf(wrapper, '完成').trigger('click');
     await flushPromises();
     expect(m.completeCommand).not.toHaveBeenCalled();
-    expect(m.route).toHaveBeenCalledTimes(1);
-    const [address, mode, query] = m.route.mock.calls[0];
+    expect(route).toHaveBeenCalledTimes(1);
+    const [address, mode, query] = route.mock.calls[0];
     expect([address, mode]).toEqual(['/pages/main/uploadBack', 0]);
     expect(JSON.parse(query.command)).toEqual({ id: 2, driver_distance: '33', receipt_flag: '1', box_num: 2, box_no: 'A1:X,A2' });
   });
@@ -135,7 +114,7 @@ describe('order tracking', () => {
   it('pushes picture, cost and exception screens with the task and the current command', async () => {
     const { wrapper } = await open();
     for (const t of ['上传图片', '费用上报', '异常上报']) await buttonOf(wrapper, t).trigger('click');
-    expect(m.route.mock.calls).toEqual([
+    expect(route.mock.calls).toEqual([
       ['/pages/main/uploadPicture', 0, { id: 'T1', commandID: 2 }],
       ['/pages/main/uploadCost/taskCostReport', 0, { id: 'T1', commandID: 2 }],
       ['/pages/main/exception/exceptionReporting', 0, { id: 'T1', commandID: 2 }],
@@ -151,9 +130,9 @@ describe('order tracking', () => {
     await buttonOf(wrapper, '完成').trigger('click');
     await buttonOf(wrapper, '上传图片').trigger('click');
     await flushPromises();
-    expect(m.showModal).not.toHaveBeenCalled();
-    expect(m.route).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalledWith(tip);
+    expect(showModal).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith(tip);
   });
 
   it('after a failed reload says so and loads again on "重新加载", instead of claiming there are no commands', async () => {
@@ -165,7 +144,7 @@ describe('order tracking', () => {
     expect(wrapper.text()).toContain('指令加载失败');
     expect(wrapper.text()).not.toContain('暂无任务指令');
     await buttonOf(wrapper, '完成').trigger('click');
-    expect(m.showToast).toHaveBeenLastCalledWith('指令加载失败，请点击重新加载');
+    expect(showToast).toHaveBeenLastCalledWith('指令加载失败，请点击重新加载');
 
     rows = [cmd(1, '1', '1'), cmd(2, '1', '1'), cmd(3, '1', '0')];
     await buttonOf(wrapper, '重新加载').trigger('click');
@@ -178,7 +157,7 @@ describe('order tracking', () => {
   it('without a task id asks the server nothing', async () => {
     await open({});
     expect(m.queryCommandList).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalled();
   });
 });
 
@@ -203,7 +182,7 @@ describe('order tracking, box numbers', () => {
     p.confirm().click();
     await flushPromises();
     expect(m.uploadBoxNo).toHaveBeenCalledWith({ boxNo: 'A1:TGHU1234567' });
-    expect(m.showToast).toHaveBeenCalledWith('箱号完善成功！');
+    expect(showToast).toHaveBeenCalledWith('箱号完善成功！');
     expect(m.queryCommandList).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(m.queryCommandList).toHaveBeenCalledTimes(2);
@@ -220,9 +199,9 @@ describe('order tracking, box numbers', () => {
     modalAnswers = [true];
     p.confirm().click();
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '箱号错误，是否继续？', confirmText: '继续' }));
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '箱号错误，是否继续？', confirmText: '继续' }));
     expect(m.completeCommandByBoxNo).toHaveBeenCalledWith({ boxNo: 'A2:ABCU1234567' });
-    expect(m.showToast).toHaveBeenCalledWith('箱号完善成功！');
+    expect(showToast).toHaveBeenCalledWith('箱号完善成功！');
     expect(m.queryCommandList).toHaveBeenCalledTimes(2);
   });
 
@@ -235,6 +214,6 @@ describe('order tracking, box numbers', () => {
     p.confirm().click();
     await flushPromises();
     expect(m.uploadBoxNo).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalledWith(tip);
+    expect(showToast).toHaveBeenCalledWith(tip);
   });
 });

@@ -1,3 +1,4 @@
+import { isId, recordRows } from '@/common/answer';
 import type { Id, StowageCommandRecord } from '@/common/types';
 
 /** The five fields the desk fills in, in the order they are checked, with the words of the tip. */
@@ -69,9 +70,7 @@ export function parseStowageId(text: string | undefined): Id | undefined {
   } catch {
     return undefined;
   }
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v !== '') return v;
-  return undefined;
+  return isId(v) ? v : undefined;
 }
 
 const EDITABLE = ['load_place', 'unload_place', 'ef_flag', 'distance', 'command'] as const;
@@ -84,21 +83,14 @@ const EDITABLE = ['load_place', 'unload_place', 'ef_flag', 'distance', 'command'
  */
 export function commandRows(body: unknown): StowageCommandRecord[] | undefined {
   if (!Array.isArray(body)) return undefined;
-  return body
-    .filter((r): r is StowageCommandRecord => r !== null && typeof r === 'object' && !Array.isArray(r))
-    .map((r) => {
-      const row: StowageCommandRecord = { ...r };
-      for (const f of EDITABLE) {
-        const v: unknown = row[f];
-        if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') row[f] = '';
-      }
-      return row;
-    });
-}
-
-/** A value as the screen shows it: texts and numbers as received, anything else blank. */
-export function shown(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+  return recordRows<StowageCommandRecord>(body).map((r) => {
+    const row: StowageCommandRecord = { ...r };
+    for (const f of EDITABLE) {
+      const v: unknown = row[f];
+      if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') row[f] = '';
+    }
+    return row;
+  });
 }
 
 export const CONFIRMED = '操作成功';

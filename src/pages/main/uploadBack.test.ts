@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises } from '@vue/test-utils';
+import { answer, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   uploadBoxNo: vi.fn(),
@@ -12,47 +9,34 @@ const m = vi.hoisted(() => ({
   uploadFiles: vi.fn(),
   getLocation: vi.fn(),
   choose: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({
   request: { uploadBoxNo: m.uploadBoxNo, completeCommandByBoxNo: m.completeCommandByBoxNo, completeCommand: m.completeCommand, uploadFiles: m.uploadFiles },
 }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal, showWaiting: vi.fn(), hideWaiting: vi.fn() }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
+import { route, showModal, showToast } from '@/testing/screenServices';
 
 import UploadBack from './uploadBack.vue';
 import { sessionStore } from '@/store/pinia';
 
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-
-const mounted: { unmount(): void }[] = [];
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
 });
 beforeEach(() => {
   vi.clearAllMocks();
-  document.body.innerHTML = '';
   sessionStore().setTrailerTaskId('T1');
   m.getLocation.mockResolvedValue({ longitude: 121.5, latitude: 29.8 });
   m.completeCommand.mockImplementation(() => answer({ success: true, message: 'ok' }));
   m.uploadBoxNo.mockImplementation(() => answer({ success: true }));
-  m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+  showModal.mockResolvedValue({ confirm: true, cancel: false });
 });
 
 async function open(command: unknown) {
-  const path = 'pages/main/uploadBack';
   const query = { command: typeof command === 'string' ? command : JSON.stringify(command) };
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: UploadBack as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const wrapper = mount(UploadBack, { global: { provide: { [SCREEN_KEY as symbol]: entry } }, attachTo: document.body });
-  mounted.push(wrapper);
-  runHooks(entry, 'load', query);
-  await flushPromises();
+  const { wrapper } = await mountScreen(UploadBack, 'pages/main/uploadBack', { query });
   const confirm = async () => {
     await wrapper.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
     await flushPromises();
@@ -71,11 +55,11 @@ describe('return confirmation', () => {
     expect(m.uploadBoxNo).not.toHaveBeenCalled();
     expect(m.getLocation.mock.calls[0][0]).toMatchObject({ type: 'wgs84' });
     expect(m.completeCommand).toHaveBeenCalledWith(completion());
-    expect(m.showToast).toHaveBeenCalledWith('任务完成！');
+    expect(showToast).toHaveBeenCalledWith('任务完成！');
     expect(sessionStore().trailerTaskId).toBe('');
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
   });
 
   it('requires a receipt, then sends the id of each uploaded photo once, also after a refused completion', async () => {
@@ -88,14 +72,14 @@ describe('return confirmation', () => {
     s.wrapper.findAll('input:not([disabled])')[0].setValue('y2');
     await s.confirm();
     expect(m.uploadBoxNo).toHaveBeenCalledWith({ boxNo: 'A2:Y2' });
-    expect(m.showToast).toHaveBeenLastCalledWith('请上传回执单！');
+    expect(showToast).toHaveBeenLastCalledWith('请上传回执单！');
     expect(m.completeCommand).not.toHaveBeenCalled();
 
     await s.wrapper.get('[aria-label="添加图片"]').trigger('click');
     await flushPromises();
     m.completeCommand.mockImplementationOnce(() => answer({ success: false, exception: '回执单不清晰' }));
     await s.confirm();
-    expect(m.showToast).toHaveBeenLastCalledWith('回执单不清晰');
+    expect(showToast).toHaveBeenLastCalledWith('回执单不清晰');
     await s.confirm();
     // the number the server already took is not sent again
     expect(m.uploadBoxNo).toHaveBeenCalledTimes(1);
@@ -114,7 +98,7 @@ describe('return confirmation', () => {
     await s.wrapper.get('[aria-label="添加图片"]').trigger('click');
     await flushPromises();
     await s.confirm();
-    expect(m.showToast).toHaveBeenLastCalledWith('回执单正在上传，请稍候');
+    expect(showToast).toHaveBeenLastCalledWith('回执单正在上传，请稍候');
     expect(m.completeCommand).not.toHaveBeenCalled();
     second({ success: true, file: { id: 'Fb' } });
     await flushPromises();
@@ -128,9 +112,9 @@ describe('return confirmation', () => {
     const s = await open({ id: 'C9', driver_distance: 42, receipt_flag: '0', box_num: 1, box_no: 'a1' });
     s.wrapper.get('input:not([disabled])').setValue('abcu1234567');
     await s.confirm();
-    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '箱号错误，是否继续？', confirmText: '继续' }));
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '箱号错误，是否继续？', confirmText: '继续' }));
     expect(m.completeCommandByBoxNo).toHaveBeenCalledWith({ boxNo: 'A1:ABCU1234567' });
-    expect(m.showToast).toHaveBeenLastCalledWith('箱号不可用');
+    expect(showToast).toHaveBeenLastCalledWith('箱号不可用');
     expect(m.completeCommand).not.toHaveBeenCalled();
     await s.confirm();
     expect(m.completeCommand).toHaveBeenCalledWith(completion());
@@ -143,7 +127,7 @@ describe('return confirmation', () => {
     if (!fix) m.getLocation.mockRejectedValueOnce({ code: 'denied' });
     const s = await open({ id: 'C9', driver_distance: 1, receipt_flag: '0', box_num: 1, ...cmd });
     await s.confirm();
-    expect(m.showToast).toHaveBeenLastCalledWith(tip);
+    expect(showToast).toHaveBeenLastCalledWith(tip);
     expect(m.completeCommand).not.toHaveBeenCalled();
     expect(sessionStore().trailerTaskId).toBe('T1');
   });
@@ -153,6 +137,6 @@ describe('return confirmation', () => {
     await s.confirm();
     expect(m.uploadBoxNo).not.toHaveBeenCalled();
     expect(m.completeCommand).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalledWith('任务指令信息有误，请返回重新进入');
+    expect(showToast).toHaveBeenCalledWith('任务指令信息有误，请返回重新进入');
   });
 });

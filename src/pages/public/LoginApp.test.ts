@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises } from '@vue/test-utils';
 import { md5 } from '@/common/md5';
+import { answer, failure, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   stored: undefined as unknown,
@@ -14,9 +11,6 @@ const m = vi.hoisted(() => ({
   getUserInfo: vi.fn(),
   saveClientId: vi.fn(),
   clientId: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
   setUserInfo: vi.fn(),
 }));
 vi.mock('@/common/offLine', () => ({
@@ -38,43 +32,32 @@ vi.mock('@/common/request', () => ({
     getCode: (s: number) => `/random?show=true&_v=${s}`,
   },
 }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, UNREACHABLE: 'request:fail abort', TIMED_OUT: 'request:fail timeout', BAD_ANSWER: 'request:fail bad answer' }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal, hideWaiting: vi.fn() }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/push', () => ({ push: { getClientId: m.clientId } }));
 vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserInfo }) }));
+import { route, showModal } from '@/testing/screenServices';
 
 import LoginApp from './LoginApp.vue';
 import UpdatePopup from '@/components/base/updatePopup.vue';
-
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-const mounted: { unmount(): void }[] = [];
 
 beforeEach(() => {
   vi.clearAllMocks();
   vi.useFakeTimers({ shouldAdvanceTime: false });
   m.stored = undefined;
   m.writes = [];
-  m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+  showModal.mockResolvedValue({ confirm: true, cancel: false });
   m.aLogin.mockImplementation(() => answer({ success: true, message: '登录成功' }));
   m.getUserInfo.mockImplementation(() => answer({ code: 'driver01', rootMenus: [{}] }));
   m.saveClientId.mockImplementation(() => answer({}));
   m.clientId.mockResolvedValue('cid-1');
 });
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
 });
 
 async function open(query: Record<string, string> = {}) {
-  const path = 'pages/public/LoginApp';
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: LoginApp as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const wrapper = mount(LoginApp, { global: { provide: { [SCREEN_KEY as symbol]: entry } } });
-  mounted.push(wrapper);
-  runHooks(entry, 'load', query);
-  runHooks(entry, 'show');
-  await flushPromises();
-  return wrapper;
+  return (await mountScreen(LoginApp, 'pages/public/LoginApp', { query })).wrapper;
 }
 
 describe('login screen session order', () => {
@@ -90,7 +73,7 @@ describe('login screen session order', () => {
     expect(w.find('img[alt="验证码"]').exists()).toBe(true);
     expect(m.aLogin).toHaveBeenCalledWith({ username: 'driver01', password: md5('Abc12345'), random: '' });
     expect(m.setUserInfo).toHaveBeenCalledWith({ code: 'driver01', rootMenus: [{}] });
-    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
     expect(m.writes).toEqual([{ username: 'driver01', password: 'Abc12345' }]);
     expect(m.saveClientId).toHaveBeenCalledWith({ cId: 'cid-1' });
   });
@@ -120,7 +103,7 @@ describe('login screen session order', () => {
     popup.vm.$emit('update:show', false);
     await flushPromises();
     expect(m.aLogin).toHaveBeenCalledTimes(1);
-    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
   });
 
   it('fills the fields but sends nothing with logoutFlag', async () => {
@@ -138,7 +121,7 @@ describe('login screen session order', () => {
     m.getUserInfo.mockImplementation(() => answer({ code: '' }));
     m.stored = { username: 'driver01', password: 'Abc12345' };
     const w = await open();
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     expect(m.setUserInfo).not.toHaveBeenCalled();
     await w.get('form').trigger('submit');
     await flushPromises();
@@ -146,11 +129,11 @@ describe('login screen session order', () => {
   });
 
   it.each([
-    [{ errMsg: '网络异常', state: 998 }, '网络异常'],
+    [failure('网络异常', { state: 998 }), '网络异常'],
     [false, '登录失败'],
-  ])('a failed call %j is told as %j, then a new picture comes', async (failure, text) => {
+  ])('a failed call %j is told as %j, then a new picture comes', async (rejected, text) => {
     m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
-    m.aLogin.mockImplementation(() => Promise.reject(failure));
+    m.aLogin.mockImplementation(() => Promise.reject(rejected));
     const w = await open();
     await w.get('input[placeholder="请输入账号"]').setValue('driver01');
     await w.get('input[placeholder="请输入密码"]').setValue('x');
@@ -159,19 +142,19 @@ describe('login screen session order', () => {
     vi.advanceTimersByTime(5);
     await w.get('form').trigger('submit');
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledWith({ title: '提示', content: text });
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: text });
     expect(w.get('img[alt="验证码"]').attributes('src')).not.toBe(before);
     expect((w.get('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('');
   });
 
   it('leaves an unreachable server to the HTTP client, which already shows its box', async () => {
     m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
-    m.aLogin.mockImplementation(() => Promise.reject({ errMsg: 'request:fail abort' }));
+    m.aLogin.mockImplementation(() => Promise.reject(failure('request:fail abort')));
     const w = await open();
     await w.get('input[placeholder="请输入账号"]').setValue('driver01');
     await w.get('input[placeholder="请输入密码"]').setValue('x');
     await w.get('form').trigger('submit');
     await flushPromises();
-    expect(m.showModal).not.toHaveBeenCalled();
+    expect(showModal).not.toHaveBeenCalled();
   });
 });

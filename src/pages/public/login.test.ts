@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises } from '@vue/test-utils';
 import { md5 } from '@/common/md5';
+import { answer, failure, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   writes: [] as [string, unknown][],
   aLogin: vi.fn(),
   getUserInfo: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
   login: vi.fn(),
   setUserInfo: vi.fn(),
 }));
@@ -26,35 +20,25 @@ vi.mock('@/common/offLine', () => ({
   },
 }));
 vi.mock('@/common/request', () => ({ request: { aLogin: m.aLogin, getUserInfo: m.getUserInfo, getCode: (s: number) => `/random?_v=${s}` } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, UNREACHABLE: 'request:fail abort', TIMED_OUT: 'request:fail timeout', BAD_ANSWER: 'request:fail bad answer' }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ login: m.login, setUserInfo: m.setUserInfo }) }));
+import { route, showModal, showToast } from '@/testing/screenServices';
 
 import Login from './login.vue';
-
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-const mounted: { unmount(): void }[] = [];
 
 beforeEach(() => {
   vi.clearAllMocks();
   m.writes = [];
-  m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+  showModal.mockResolvedValue({ confirm: true, cancel: false });
   m.getUserInfo.mockImplementation(() => answer({ code: '' }));
 });
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
 });
 
 async function open(query: Record<string, string> = { logoutFlag: 'true' }) {
-  const path = 'pages/public/login';
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: Login as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const w = mount(Login, { global: { provide: { [SCREEN_KEY as symbol]: entry } } });
-  mounted.push(w);
-  runHooks(entry, 'load', query);
-  runHooks(entry, 'show');
-  await flushPromises();
+  const { wrapper: w, entry } = await mountScreen(Login, 'pages/public/login', { query });
   const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!;
   return { w, entry, button };
 }
@@ -64,7 +48,7 @@ describe('account login', () => {
     m.getUserInfo.mockImplementation(() => answer({ code: 'driver01' }));
     await open({});
     expect(m.setUserInfo).toHaveBeenCalledWith({ code: 'driver01' });
-    expect(m.route).toHaveBeenCalledWith('/pages/main/taskList', 2);
+    expect(route).toHaveBeenCalledWith('/pages/main/taskList', 2);
   });
 
   it('checks the account first in the mobile mode too, and counts the code down from 59s', async () => {
@@ -74,7 +58,7 @@ describe('account login', () => {
     expect(s.w.find('input[placeholder="请输入手机号码"]').exists()).toBe(true);
     await s.w.get('input[placeholder="请输入手机号码"]').setValue('13800138000');
     await s.w.get('form').trigger('submit');
-    expect(m.showToast).toHaveBeenCalledWith('请输入账号');
+    expect(showToast).toHaveBeenCalledWith('请输入账号');
     expect(m.aLogin).not.toHaveBeenCalled();
 
     const counter = s.w.get('.al-countdown');
@@ -103,7 +87,7 @@ describe('account login', () => {
     expect(m.aLogin).toHaveBeenCalledWith(record);
     expect(m.writes).toEqual([['LOGININFO', [record]]]);
     expect(m.login).toHaveBeenCalledWith({ success: true, message: '登录成功' });
-    expect(m.route).toHaveBeenCalledWith('/pages/main/taskList', 2);
+    expect(route).toHaveBeenCalledWith('/pages/main/taskList', 2);
     // should the task list not open, "登录" is not left busy for good
     expect(s.w.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
   });
@@ -118,7 +102,7 @@ describe('account login', () => {
     await new Promise((r) => setTimeout(r, 2));
     await s.w.get('form').trigger('submit');
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledWith({ title: '提示', content: '验证码错误' });
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '验证码错误' });
     expect(s.w.get('img[alt="验证码"]').attributes('src')).not.toBe(before);
     expect((s.w.get('input[placeholder="输入验证码"]').element as HTMLInputElement).value).toBe('');
     expect(s.w.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
@@ -135,19 +119,19 @@ describe('account login session and failures', () => {
     settle({ data: { code: '' }, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
     await flushPromises();
     expect(s.w.find('img[alt="验证码"]').exists()).toBe(true);
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
   });
 
   it('frees the button after a failed call and shows nothing of its own', async () => {
-    m.aLogin.mockImplementation(() => Promise.reject({ errMsg: '网络异常', state: 998 }));
+    m.aLogin.mockImplementation(() => Promise.reject(failure('网络异常', { state: 998 })));
     const s = await open();
     await s.w.get('input[placeholder="请输入账号"]').setValue('driver01');
     await s.w.get('input[placeholder="8-18位不含特殊字符的数字、字母组合"]').setValue('x');
     await s.w.get('form').trigger('submit');
     await flushPromises();
     expect(m.aLogin).toHaveBeenCalledTimes(1);
-    expect(m.showToast).not.toHaveBeenCalled();
-    expect(m.showModal).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(showModal).not.toHaveBeenCalled();
     expect(s.w.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
   });
 });

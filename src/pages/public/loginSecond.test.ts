@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises } from '@vue/test-utils';
 import { md5 } from '@/common/md5';
+import { mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   stored: {} as Record<string, unknown>,
   autoLogin: vi.fn(),
   checkUserInfo: vi.fn(),
   authenticate: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
 }));
 vi.mock('@/common/offLine', () => ({
   storageKey: { loginInfo: 'LOGININFO', fingerPrint: 'FINGERPRINT', facial: 'FACIAL' },
@@ -25,37 +19,28 @@ vi.mock('@/common/offLine', () => ({
 }));
 vi.mock('@/common/checkLogin', () => ({ checkLogin: { autoLogin: m.autoLogin, checkUserInfo: m.checkUserInfo } }));
 vi.mock('@/platform/biometrics', () => ({ biometrics: { authenticate: m.authenticate } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/common/request', () => ({ request: { getCode: (s: number) => `/random?show=true&_v=${s}` } }));
+import { route, showModal, showToast } from '@/testing/screenServices';
 
 import LoginSecond from './loginSecond.vue';
 
 const DIGEST = md5('Abc12345');
-const mounted: { unmount(): void }[] = [];
 
 beforeEach(() => {
   vi.clearAllMocks();
   m.stored = {};
-  m.showModal.mockResolvedValue({ confirm: true, cancel: false });
+  showModal.mockResolvedValue({ confirm: true, cancel: false });
   m.checkUserInfo.mockResolvedValue({ success: false });
   m.autoLogin.mockResolvedValue({ success: true, message: '登录成功' });
 });
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
-  document.body.innerHTML = '';
 });
 
 async function open(query: Record<string, string> = { logoutFlag: 'true' }) {
-  const path = 'pages/public/loginSecond';
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: LoginSecond as Component, hooks, refreshing: false, title: '登录', mounted: true }) as ScreenEntry;
-  const wrapper = mount(LoginSecond, { global: { provide: { [SCREEN_KEY as symbol]: entry } }, attachTo: document.body });
-  mounted.push(wrapper);
-  runHooks(entry, 'load', query);
-  runHooks(entry, 'show');
-  await flushPromises();
+  const { wrapper, entry } = await mountScreen(LoginSecond, 'pages/public/loginSecond', { query });
   const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text);
   return { wrapper, entry, button };
 }
@@ -80,12 +65,12 @@ describe('quick login', () => {
   it('without logoutFlag goes home when the session holds, and reads the record when it does not', async () => {
     m.checkUserInfo.mockResolvedValueOnce({ success: true });
     await open({});
-    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
 
-    m.route.mockClear();
+    route.mockClear();
     m.stored = { LOGININFO: [{ username: 'driver01', password: DIGEST }] };
     const s = await open({});
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     expect((s.wrapper.get('input[placeholder="请输入登录账号"]').element as HTMLInputElement).value).toBe('driver01');
   });
 
@@ -100,7 +85,7 @@ describe('quick login', () => {
     const s = await open();
     await s.button('使用指纹登录')!.trigger('click');
     await flushPromises();
-    expect(m.showToast).toHaveBeenCalledWith(tip);
+    expect(showToast).toHaveBeenCalledWith(tip);
     expect(m.autoLogin).not.toHaveBeenCalled();
     expect(document.body.querySelector('.finger-popup')?.getAttribute('style') ?? '').toContain('display: none');
   });
@@ -122,22 +107,22 @@ describe('quick login', () => {
     m.checkUserInfo.mockResolvedValue({ success: true });
     finish({ ok: true });
     await flushPromises();
-    expect(m.showToast).toHaveBeenCalledWith('指纹识别成功');
+    expect(showToast).toHaveBeenCalledWith('指纹识别成功');
     expect(m.autoLogin).toHaveBeenCalledWith({ username: 'driver01', password: DIGEST });
-    expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
   });
 
   it('signs in with the typed password as digest and shows a refusal without message as 登录失败', async () => {
     const s = await open();
     await s.wrapper.get('form').trigger('submit');
-    expect(m.showToast).toHaveBeenCalledWith('请输入账号');
+    expect(showToast).toHaveBeenCalledWith('请输入账号');
     await s.wrapper.get('input[placeholder="请输入登录账号"]').setValue('driver01');
     await s.wrapper.get('input[placeholder="请输入登录密码"]').setValue('wrong');
     m.autoLogin.mockResolvedValue({ success: false });
     await s.wrapper.get('form').trigger('submit');
     await flushPromises();
     expect(m.autoLogin).toHaveBeenCalledWith({ username: 'driver01', password: md5('wrong'), random: '' });
-    expect(m.showModal).toHaveBeenCalledWith({ title: '提示', content: '登录失败' });
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '登录失败' });
     expect(s.wrapper.find('.van-button--loading').exists()).toBe(false);
   });
 
@@ -149,8 +134,8 @@ describe('quick login', () => {
     await s.wrapper.get('form').trigger('submit');
     await flushPromises();
     expect(m.autoLogin).toHaveBeenCalledTimes(1);
-    expect(m.showToast).not.toHaveBeenCalled();
-    expect(m.showModal).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(showModal).not.toHaveBeenCalled();
     expect(s.wrapper.find('.van-button--loading').exists()).toBe(false);
   });
 
@@ -159,8 +144,8 @@ describe('quick login', () => {
     const s = await open();
     const logo = s.wrapper.get('.quick-logo');
     for (let i = 0; i < 4; i++) await logo.trigger('click');
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     await logo.trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/public/serverSetting', 0);
+    expect(route).toHaveBeenCalledWith('/pages/public/serverSetting', 0);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UNREACHABLE, TIMED_OUT, BAD_ANSWER } from '@/common/api';
-import { answerMessage, failureText, fingerprintTip, knownUser, stripBlanks } from './signinText';
+import { failure } from '@/testing/screen';
+import { answerMessage, failureText, fingerprintTip, stripBlanks } from './signinText';
 
 describe('sign-in texts', () => {
   it.each([
@@ -15,34 +16,22 @@ describe('sign-in texts', () => {
   });
 
   it.each([
-    [{ errMsg: '网络异常', state: 998 }, '网络异常'],
-    [{ errMsg: TIMED_OUT }, '服务器响应超时，请稍后重试'],
-    [{ errMsg: BAD_ANSWER, statusCode: 200 }, '服务器返回的数据无法识别'],
-    [{ errMsg: 'request:fail 502', statusCode: 502 }, '服务器异常(502)'],
+    [failure('网络异常', { state: 998 }), '网络异常'],
+    [failure(TIMED_OUT), '服务器响应超时，请稍后重试'],
+    [failure(BAD_ANSWER, { statusCode: 200 }), '服务器返回的数据无法识别'],
+    [failure('request:fail 502', { statusCode: 502 }), '服务器异常(502)'],
     [false, '登录失败'],
     [{}, '登录失败'],
     // the HTTP client's own box is already open for these
-    [{ errMsg: UNREACHABLE }, undefined],
-    [{ errMsg: 'request:fail 401', statusCode: 401 }, undefined],
-  ])('failure %j reads %j', (failure, text) => {
-    expect(failureText(failure)).toBe(text);
+    [failure(UNREACHABLE), undefined],
+    [failure('request:fail 401', { statusCode: 401 }), undefined],
+  ])('failure %j reads %j', (rejected, text) => {
+    expect(failureText(rejected)).toBe(text);
   });
 
   it('takes every kind of blank out of an account', () => {
     expect(stripBlanks(' dri ver\t01\u3000\n')).toBe('driver01');
     expect(stripBlanks(undefined)).toBe('');
-  });
-
-  it.each([
-    [{ code: 'driver01' }, true],
-    [{ code: 7 }, true],
-    [{ code: '' }, false],
-    [{ code: null }, false],
-    [{}, false],
-    [[{ code: 'x' }], false],
-    ['driver01', false],
-  ])('user record %j is known: %s', (record, known) => {
-    expect(knownUser(record)).toBe(known);
   });
 
   it.each([

@@ -1,12 +1,11 @@
-import { UNREACHABLE, TIMED_OUT, BAD_ANSWER } from '@/common/api';
-import type { UserRecord } from '@/common/types';
+import { UNREACHABLE, TIMED_OUT, BAD_ANSWER, showToast } from '@/common/api';
+import { fieldText, isFailureRecord } from '@/common/answer';
+import { checkUserInfo } from '@/common/checkLogin';
 
 /** The server's `message` of an answer when it has a readable one, else the fallback. */
 export function answerMessage(body: unknown, fallback = '登录失败'): string {
-  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  if (typeof message === 'string' && message.trim() !== '') return message;
-  if (typeof message === 'number') return String(message);
-  return fallback;
+  const message = fieldText(body, 'message');
+  return message.trim() !== '' ? message : fallback;
 }
 
 /**
@@ -17,14 +16,21 @@ export function answerMessage(body: unknown, fallback = '登录失败'): string 
  * has signed in again. The client's transport texts are put into words a driver reads.
  */
 export function failureText(e: unknown, fallback = '登录失败'): string | undefined {
-  if (!e || typeof e !== 'object') return fallback;
-  const { errMsg, statusCode } = e as { errMsg?: unknown; statusCode?: unknown };
+  if (!isFailureRecord(e)) return fallback;
+  const { errMsg, statusCode } = e;
   if (errMsg === UNREACHABLE || statusCode === 401) return undefined;
   if (errMsg === TIMED_OUT) return '服务器响应超时，请稍后重试';
   if (errMsg === BAD_ANSWER) return '服务器返回的数据无法识别';
   if (typeof statusCode === 'number') return `服务器异常(${statusCode})`;
-  if (typeof errMsg === 'string' && errMsg.trim() !== '') return errMsg;
+  if (errMsg.trim() !== '') return errMsg;
   return fallback;
+}
+
+/** Tells what the sign-in form still lacks, account first; true when it has both. */
+export function signInComplete(account: string, password: string): boolean {
+  const missing = !account ? '请输入账号' : !password ? '请输入密码' : '';
+  if (missing) showToast(missing);
+  return !missing;
 }
 
 /** The account as the server knows it: every blank and other white space taken out. */
@@ -32,15 +38,12 @@ export function stripBlanks(text: unknown): string {
   return typeof text === 'string' ? text.replace(/\s+/gu, '') : '';
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A user record the server still knows: its `code` is a non-empty text or a number. */
-export function knownUser(value: unknown): value is Partial<UserRecord> {
-  if (!isRecord(value)) return false;
-  const code = value.code;
-  return (typeof code === 'string' && code !== '') || (typeof code === 'number' && Number.isFinite(code));
+/**
+ * After a sign-in: asks who is signed in and keeps the record in the session. `known` runs when
+ * the server knows the user, `unknown` when it does not or the question fails.
+ */
+export function whenUserKnown(known: () => void, unknown: () => void): Promise<void> {
+  return checkUserInfo().then((r) => (r.success ? known() : unknown()), unknown);
 }
 
 /** The tip for a fingerprint read that failed, by the platform's reason. */

@@ -1,50 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { answer as ok, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   checkAppUpdate: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({ request: { checkAppUpdate: m.checkAppUpdate } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, LOGIN_PATH: '/pages/public/LoginApp', UNREACHABLE: 'request:fail abort' }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
+import { route, showModal, showToast } from '@/testing/screenServices';
 
 import SetScreen from './set.vue';
 import { sessionStore } from '@/store/pinia';
 
-const ok = (data: unknown) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-const mounted: { unmount(): void }[] = [];
-
-function openScreen(load = true) {
-  const path = 'pages/set/set';
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query: {}, component: SetScreen as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const w = mount(SetScreen, { global: { provide: { [SCREEN_KEY as symbol]: entry } }, attachTo: document.body });
-  mounted.push(w);
-  if (load) runHooks(entry, 'load', {});
-  return { w, load: () => runHooks(entry, 'load', {}) };
+async function openScreen(load = true) {
+  const s = await mountScreen(SetScreen, 'pages/set/set', { open: load });
+  return { w: s.wrapper, load: () => s.hook('load', {}) };
 }
-const cell = (w: ReturnType<typeof mount>, title: string) => w.findAll('.lumo-cell').find((c) => c.find('.lumo-cell-title').text() === title)!;
+const cell = (w: VueWrapper, title: string) => w.findAll('.lumo-cell').find((c) => c.find('.lumo-cell-title').text() === title)!;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  document.body.innerHTML = '';
   sessionStore().setUserInfo({ id: 1, code: 'driver01', rootMenus: [] });
 });
 afterEach(() => {
   vi.useRealTimers();
-  while (mounted.length) mounted.pop()!.unmount();
 });
 
 describe('settings', () => {
   it('shows 1.0 until loaded, then the installed version', async () => {
-    const { w, load } = openScreen(false);
+    const { w, load } = await openScreen(false);
     expect(w.text()).toContain('当前版本 1.0');
     load();
     await w.vm.$nextTick();
@@ -52,28 +37,28 @@ describe('settings', () => {
   });
 
   it('cancelling the sign-out question leaves the user signed in', async () => {
-    m.showModal.mockResolvedValue({ confirm: false, cancel: true });
-    const { w } = openScreen();
+    showModal.mockResolvedValue({ confirm: false, cancel: true });
+    const { w } = await openScreen();
     await cell(w, '退出登录').trigger('click');
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要退出登录么', showCancel: true }));
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要退出登录么', showCancel: true }));
     expect(sessionStore().hasLogin).toBe(true);
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     // The question can be asked again.
     await cell(w, '退出登录').trigger('click');
-    expect(m.showModal).toHaveBeenCalledTimes(2);
+    expect(showModal).toHaveBeenCalledTimes(2);
   });
 
   it('on confirm signs out, then restarts at the login screen 200 ms later with logoutFlag', async () => {
     vi.useFakeTimers();
     const channel = { close: vi.fn() };
     sessionStore().setCocketTask(channel as unknown as WebSocket);
-    m.showModal.mockResolvedValue({ confirm: true, cancel: false });
-    const { w } = openScreen();
+    showModal.mockResolvedValue({ confirm: true, cancel: false });
+    const { w } = await openScreen();
     await cell(w, '退出登录').trigger('click');
     await cell(w, '退出登录').trigger('click');
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledTimes(1);
+    expect(showModal).toHaveBeenCalledTimes(1);
     const store = sessionStore();
     expect(store.hasLogin).toBe(false);
     expect(store.userInfo).toEqual({});
@@ -81,9 +66,9 @@ describe('settings', () => {
     expect(channel.close).toHaveBeenCalledTimes(1);
     expect(store.socketTask).toBe('');
     vi.advanceTimersByTime(199);
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(m.route).toHaveBeenCalledWith('/pages/public/LoginApp', 2, { logoutFlag: true });
+    expect(route).toHaveBeenCalledWith('/pages/public/LoginApp', 2, { logoutFlag: true });
   });
 
   it.each([
@@ -102,7 +87,7 @@ describe('settings', () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
     m.checkAppUpdate.mockImplementation(() => gate.then(answer));
-    const { w } = openScreen();
+    const { w } = await openScreen();
     await cell(w, '版本').trigger('click');
     await cell(w, '版本').trigger('click');
     release();
@@ -111,11 +96,11 @@ describe('settings', () => {
     const popup = document.body.querySelector('.update-popup');
     if (outcome === 'popup') {
       expect(popup?.textContent).toContain('更新内容:\n修复问题');
-      expect(m.showToast).not.toHaveBeenCalled();
+      expect(showToast).not.toHaveBeenCalled();
     } else {
       expect(popup === null || (popup as HTMLElement).style.display === 'none').toBe(true);
-      if (outcome) expect(m.showToast).toHaveBeenCalledWith(outcome);
-      else expect(m.showToast).not.toHaveBeenCalled();
+      if (outcome) expect(showToast).toHaveBeenCalledWith(outcome);
+      else expect(showToast).not.toHaveBeenCalled();
     }
   });
 });

@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
+import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { mountScreen } from '@/testing/screen';
 import { QUIET_ZONE, codeSidePx, qrModel, qrTextFrom } from './myQrcode';
 import MyQrcode from './myQrcode.vue';
 
@@ -57,22 +53,10 @@ describe('qrModel', () => {
 });
 
 describe('myQrcode screen', () => {
-  const mounted: { unmount(): void }[] = [];
-  afterEach(() => {
-    while (mounted.length) mounted.pop()!.unmount();
-  });
-  function openWith(query: Record<string, string>) {
-    const path = 'pages/user/myQrcode';
-    const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-    const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: MyQrcode as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-    const w = mount(MyQrcode, { global: { provide: { [SCREEN_KEY as symbol]: entry } } });
-    mounted.push(w);
-    runHooks(entry, 'load', query);
-    return w;
-  }
+  const openWith = async (query: Record<string, string>) => (await mountScreen(MyQrcode, 'pages/user/myQrcode', { query })).wrapper;
 
   it('draws the code of the route text with the logo in the middle', async () => {
-    const w = openWith({ value: 'TASK-42' });
+    const w = await openWith({ value: 'TASK-42' });
     await w.vm.$nextTick();
     expect(w.find('svg.qr-code').exists()).toBe(true);
     expect(w.find('path.qr-modules').attributes('d')).toBe((qrModel('TASK-42') as { path: string }).path);
@@ -85,7 +69,7 @@ describe('myQrcode screen', () => {
     ['an empty text', { value: '' }, '没有要生成二维码的内容'],
     ['3000 Chinese characters', { value: '长'.repeat(3000) }, '内容过长，无法生成二维码'],
   ])('with %s it says why there is no code', async (_name, query, note) => {
-    const w = openWith(query as Record<string, string>);
+    const w = await openWith(query as Record<string, string>);
     await w.vm.$nextTick();
     expect(w.find('svg').exists()).toBe(false);
     expect(w.find('.qr-note').text()).toBe(note);

@@ -1,35 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
-import { runHooks, type ScreenEntry } from '@/framework/navigator';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { answer, mountScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ queryTaskDetail: vi.fn(), showToast: vi.fn(), call: vi.fn() }));
+const m = vi.hoisted(() => ({ queryTaskDetail: vi.fn(), call: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryTaskDetail: m.queryTaskDetail } }));
-vi.mock('@/common/api', () => ({ showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
 vi.mock('@/platform/dialler', () => ({ dialler: { call: m.call } }));
+import { showToast } from '@/testing/screenServices';
 
 import TaskDetail from './taskDetail.vue';
 
-const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-const mounted: { unmount(): void }[] = [];
-afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
-});
 beforeEach(() => vi.clearAllMocks());
 
-async function open(query: Record<string, string>) {
-  const path = 'pages/main/task/taskDetail';
-  const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
-  const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: TaskDetail as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
-  const wrapper = mount(TaskDetail, { global: { provide: { [SCREEN_KEY as symbol]: entry } } });
-  mounted.push(wrapper);
-  runHooks(entry, 'load', query);
-  await flushPromises();
-  return wrapper;
-}
-const line = (w: ReturnType<typeof mount>, label: string) => w.findAll('.detail-line').find((l) => l.get('.detail-label').text() === label)!.get('.detail-value');
+const open = async (query: Record<string, string>) => (await mountScreen(TaskDetail, 'pages/main/task/taskDetail', { query })).wrapper;
+const line = (w: VueWrapper, label: string) => w.findAll('.detail-line').find((l) => l.get('.detail-label').text() === label)!.get('.detail-value');
 
 describe('task detail', () => {
   it('shows one row per box under tabs, with the second row\'s contacts tappable', async () => {
@@ -63,7 +47,7 @@ describe('task detail', () => {
 
     m.queryTaskDetail.mockImplementationOnce(() => answer({ error: true, exception: '任务不存在' }));
     const w2 = await open({ id: '8' });
-    expect(m.showToast).toHaveBeenCalledWith('任务不存在');
+    expect(showToast).toHaveBeenCalledWith('任务不存在');
     expect(line(w2, '箱号').text()).toBe('');
 
     await open({});

@@ -1,8 +1,5 @@
+import { recordRows, text } from '@/common/answer';
 import type { OrderLegDetail } from '@/common/types';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 const DEVANNING: Record<string, string> = { '0': '送货', '1': '装货', '2': '空转', '3': '重转' };
 
@@ -13,7 +10,7 @@ export function devanningText(v: unknown): string {
 
 /** The rows of a detail answer that can be shown; `null` and other non-records are dropped. */
 export function detailRows(data: unknown[]): OrderLegDetail[] {
-  return data.filter((r): r is OrderLegDetail => !!r && typeof r === 'object' && !Array.isArray(r));
+  return recordRows<OrderLegDetail>(data);
 }
 
 export interface DetailLine {

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mountScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ showToast: vi.fn(), call: vi.fn() }));
-vi.mock('@/common/api', () => ({ showToast: m.showToast }));
+const m = vi.hoisted(() => ({ call: vi.fn() }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
 vi.mock('@/platform/dialler', () => ({ dialler: { call: m.call } }));
+import { showToast } from '@/testing/screenServices';
 
 import { contactPhones, contactWebsite, policyParagraphs, POLICY_TITLE } from './agreement';
 import VivoAgreement from './vivoAgreement.vue';
 import VivoFeedBack from './vivoFeedBack.vue';
 
-const mounted: { unmount(): void }[] = [];
 afterEach(() => {
   vi.useRealTimers();
-  while (mounted.length) mounted.pop()!.unmount();
 });
 beforeEach(() => vi.clearAllMocks());
 
@@ -57,8 +56,7 @@ describe('privacy policy', () => {
   });
 
   it('shows the title and the built contact numbers, which can be dialled', async () => {
-    const w = mount(VivoAgreement);
-    mounted.push(w);
+    const { wrapper: w } = await mountScreen(VivoAgreement, 'pages/main/vivo/vivoAgreement');
     expect(w.find('h1').text()).toBe(POLICY_TITLE);
     expect(w.findAll('.policy-para')).toHaveLength(16);
     const phone = w.find('button.policy-link');
@@ -70,9 +68,8 @@ describe('privacy policy', () => {
 });
 
 describe('feedback', () => {
-  function open() {
-    const w = mount(VivoFeedBack, { attachTo: document.body });
-    mounted.push(w);
+  async function open() {
+    const { wrapper: w } = await mountScreen(VivoFeedBack, 'pages/main/vivo/vivoFeedBack');
     const box = w.find('textarea');
     const submit = w.findAll('button').find((b) => b.text() === '提交')!;
     return { w, box, submit };
@@ -80,34 +77,34 @@ describe('feedback', () => {
 
   it('refuses an empty box and changes nothing', async () => {
     vi.useFakeTimers();
-    const { w, box, submit } = open();
+    const { w, box, submit } = await open();
     await submit.trigger('click');
-    expect(m.showToast).toHaveBeenCalledWith('请不要提交空的信息！');
+    expect(showToast).toHaveBeenCalledWith('请不要提交空的信息！');
     vi.advanceTimersByTime(1000);
-    expect(m.showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledTimes(1);
     expect((box.element as HTMLTextAreaElement).value).toBe('');
     expect(w.text()).toContain('请在下方输入你的反馈内容');
   });
 
   it.each([['司机端定位偶尔不准'], ['   ']])('empties %j half a second later and thanks once, however often tapped', async (text) => {
     vi.useFakeTimers();
-    const { w, box, submit } = open();
+    const { w, box, submit } = await open();
     await box.setValue(text);
     await submit.trigger('click');
     await submit.trigger('click');
     vi.advanceTimersByTime(499);
     await w.vm.$nextTick();
     expect((box.element as HTMLTextAreaElement).value).toBe(text);
-    expect(m.showToast).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     await w.vm.$nextTick();
     expect((box.element as HTMLTextAreaElement).value).toBe('');
-    expect(m.showToast).toHaveBeenCalledTimes(1);
-    expect(m.showToast).toHaveBeenCalledWith('成功！感谢您的反馈！');
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('成功！感谢您的反馈！');
   });
 
   it('takes no more than 300 characters', async () => {
-    const { box } = open();
+    const { box } = await open();
     await box.setValue('反'.repeat(350));
     expect((box.element as HTMLTextAreaElement).value).toHaveLength(300);
   });
