@@ -4,6 +4,7 @@ import { checkUserInfo } from './checkLogin';
 import { connectWebSocket } from './webSocket';
 import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
+import { announceReconnect } from '@/framework/reconnect';
 import { sessionStore } from '@/store/pinia';
 import type { TokenInfo } from '@/store';
 import type { UserRecord } from './types';
@@ -41,12 +42,26 @@ function safeJson(e: unknown): string {
   }
 }
 
-/** Each regained connection checks the session and, when it still holds, opens the channel. */
 /** How long a regained connection must hold before the session is checked over it. */
 export const RECONNECT_SETTLE_MS = 1500;
 
-export function onNetworkChange(e: { isConnected: boolean }): void {
+/**
+ * A connection came back: the phone had none before this event (or none known yet, when every
+ * request was refused anyway) and has one now. A change of type alone (4G to 3G, Wi-Fi to 4G)
+ * lost nothing.
+ */
+export function isRegained(before: boolean | '', e: { isConnected: boolean }): boolean {
+  return e.isConnected === true && before !== true;
+}
+
+/**
+ * Each connected event checks the session and, when it still holds, opens a fresh channel: a
+ * change of type may have broken the old one's link. Only a connection that really came back is
+ * told to the user and reloads what failed while it was gone.
+ */
+export function onNetworkChange(e: { isConnected: boolean }, before: boolean | '' = ''): void {
   if (!e.isConnected) return;
+  const regained = isRegained(before, e);
   // A phone's link comes back in steps: the first request right after the "online" event may
   // still fail, and a failure here would send the driver to the login screen for nothing. The
   // check waits a moment and goes out only if the phone is still connected then.
@@ -59,9 +74,14 @@ export function onNetworkChange(e: { isConnected: boolean }): void {
     checkUserInfo()
       .then((r) => {
         if (!r.success) return;
-        overlay.showToast({ msg: '网络已连接,自动连接服务器成功', position: 'center', type: 'white', duration: 2000 });
-        // The channel of before the loss may look open while its link is gone: open a fresh one.
+        if (regained) {
+          overlay.showToast({ msg: '网络已连接,自动连接服务器成功', position: 'center', type: 'white', duration: 2000 });
+        }
+        // The channel of before may look open while its link is gone: open a fresh one.
         connectWebSocket({ renew: true });
+        // The server answers again: the lists refused meanwhile ask once more. Not before the
+        // check, so that a server still out of reach shows its one box, not one per list.
+        if (regained) announceReconnect();
       })
       .catch(() => undefined);
   }, RECONNECT_SETTLE_MS);

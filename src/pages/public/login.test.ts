@@ -137,7 +137,7 @@ describe('account login session and failures', () => {
   });
 
   it('frees the button after a failed call and shows nothing of its own', async () => {
-    m.aLogin.mockImplementation(() => Promise.reject({ errMsg: '网络异常', state: 998 }));
+    m.aLogin.mockImplementation(() => Promise.reject({ errMsg: 'request:fail timeout', config: {} }));
     const s = await open();
     await s.w.get('input[placeholder="请输入账号"]').setValue('driver01');
     await s.w.get('input[placeholder="8-18位不含特殊字符的数字、字母组合"]').setValue('x');
@@ -147,5 +147,12 @@ describe('account login session and failures', () => {
     expect(m.showToast).not.toHaveBeenCalled();
     expect(m.showModal).not.toHaveBeenCalled();
     expect(s.w.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
+
+    // Offline the HTTP client keeps quiet about a sign-in: this screen says it, once.
+    m.aLogin.mockImplementation(() => Promise.reject({ errMsg: '网络异常', state: 998, config: {} }));
+    await s.w.get('form').trigger('submit');
+    await flushPromises();
+    expect(m.showToast.mock.calls).toEqual([['网络异常']]);
+    expect(m.showModal).not.toHaveBeenCalled();
   });
 });
