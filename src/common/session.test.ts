@@ -103,6 +103,16 @@ describe('reconnect handling', () => {
 });
 
 describe('session restore', () => {
+  it('brings nothing back after the user signed out, even with a token still stored', async () => {
+    sessionStore().login({ success: true, access_token: 'tok', token_type: 'bearer' });
+    await new Promise((r) => setTimeout(r, 0));
+    await storage.set('SIGNEDOUT', true);
+    sessionStore().$reset();
+    await restoreSession();
+    expect(getUserInfo).not.toHaveBeenCalled();
+    expect(sessionStore().hasLogin).toBe(false);
+  });
+
   it('makes no request without a stored token', async () => {
     void storage.set('tokenInfo', { success: true, access_token: '' });
     await restoreSession();

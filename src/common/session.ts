@@ -5,6 +5,7 @@ import { connectWebSocket } from './webSocket';
 import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
 import { announceReconnect } from '@/framework/reconnect';
+import { isSignedOut } from './signOut';
 import { sessionStore } from '@/store/pinia';
 import type { TokenInfo } from '@/store';
 import type { UserRecord } from './types';
@@ -16,6 +17,8 @@ import type { UserRecord } from './types';
  * for the user.
  */
 export function restoreSession(): Promise<void> {
+  // After the user's own sign-out nothing comes back by itself, whatever storage still holds.
+  if (isSignedOut()) return Promise.resolve();
   const plain = readPlainSync<TokenInfo>(TOKEN_INFO_KEY);
   if (!plain || typeof plain !== 'object' || !hasSecuredField(TOKEN_INFO_KEY, 'access_token')) return Promise.resolve();
   const store = sessionStore();

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { markRaw } from 'vue';
 import { offLine, TOKEN_INFO_KEY } from '@/common/offLine';
+import { clearSignedOut, markSignedOut } from '@/common/signOut';
 import type { UserRecord } from '@/common/types';
 
 export interface TokenInfo {
@@ -41,6 +42,7 @@ export const useSessionStore = defineStore('session', {
       const record = answer && typeof answer === 'object' ? answer : {};
       this.hasLogin = true;
       this.tokenInfo = record;
+      clearSignedOut();
       // Not awaited: the session is in force at once, the write follows.
       void offLine.setStorageCover(TOKEN_INFO_KEY, record);
     },
@@ -49,6 +51,8 @@ export const useSessionStore = defineStore('session', {
       this.userInfo = user && typeof user === 'object' ? user : {};
     },
     logout() {
+      // Lasts across restarts until the next sign-in by hand (a shared phone).
+      markSignedOut();
       this.hasLogin = false;
       this.tokenInfo = {};
       this.userInfo = {};
