@@ -1,5 +1,7 @@
 import { defineComponent, h, markRaw, onUnmounted, ref, shallowRef, type Component } from 'vue';
 import LoadFailed from './controls/LoadFailed.vue';
+import { network } from '@/platform/network';
+import { reloadPage } from '@/platform/page';
 
 export type PartLoader = () => Promise<{ default: Component }>;
 
@@ -16,6 +18,9 @@ export function lazyPart(load: PartLoader): Component {
         const part = shallowRef<Component | null>(null);
         const failed = ref(false);
         const busy = ref(false);
+        // A retry that failed with the phone online: the file is most likely gone with a release.
+        const offerRestart = ref(false);
+        let tries = 0;
         let alive = true;
         onUnmounted(() => {
           alive = false;
@@ -29,15 +34,20 @@ export function lazyPart(load: PartLoader): Component {
             part.value = markRaw(mod.default);
             failed.value = false;
           } catch {
-            if (alive) failed.value = true;
+            if (!alive) return;
+            failed.value = true;
+            offerRestart.value = tries > 0 && network.isOnline();
           } finally {
+            tries += 1;
             busy.value = false;
           }
         }
         void fetchPart();
         return () => {
           if (part.value) return h(part.value, attrs);
-          if (failed.value) return h(LoadFailed, { busy: busy.value, onRetry: () => void fetchPart() });
+          if (failed.value) {
+            return h(LoadFailed, { busy: busy.value, offerRestart: offerRestart.value, onRetry: () => void fetchPart(), onRestart: reloadPage });
+          }
           return null;
         };
       },

@@ -11,9 +11,9 @@ import type { NavButtonEvent } from './navigator';
 import NavigatorView from './NavigatorView.vue';
 import { route } from '@/common/api';
 
-// The title bar measures itself on a timer after mounting (100 ms); let it run before the
-// test's window goes away, or it fires into a torn-down environment.
-afterEach(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+// The title bar measures itself on timers after mounting (at 100, 200 and 300 ms); let them run
+// before the test's window goes away, or they fire into a torn-down environment.
+afterEach(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
 describe('route query', () => {
   it.each([
@@ -187,9 +187,12 @@ describe('stack navigator', () => {
     expect(top().text()).toContain('二维码');
     expect(log).toEqual(['login:load:{}', 'login:show']);
 
+    expect(top().text()).not.toContain('重新打开应用');
     await top().get('button.fw-load-failed-btn').trigger('click');
     await flush();
     expect(top().text()).toContain('加载失败');
+    // Online and still failing: the file may be gone with a new release.
+    expect(top().text()).toContain('重新打开应用');
 
     reachable = true;
     await top().get('button.fw-load-failed-btn').trigger('click');
