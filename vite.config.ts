@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { iconFontAsFile, preloadEntryScreen } from './build/vitePlugins';
+import { serverProxy, DEFAULT_DEV_SERVER } from './build/devProxy';
 
 export default defineConfig({
   // Relative base so that dist/ works from any origin and sub-path.
@@ -31,5 +32,10 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev` talks to the demo server it starts (or to DEV_SERVER_URL): the app's requests
+    // go to its own origin, and everything that is not the app's own file goes on from there.
+    proxy: serverProxy(process.env.DEV_SERVER_URL || DEFAULT_DEV_SERVER, fileURLToPath(new URL('./public', import.meta.url))),
+  },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commandRefusal, fieldText, isFailureRecord, isOfflineFailure, numberOf, queryRefusal, readPage, rowsWithId, text } from './answer';
+import { commandRefusal, fieldText, isFailureRecord, isNetworkFailure, isOfflineFailure, numberOf, queryRefusal, readPage, rowsWithId, text } from './answer';
 
 describe('reading answers', () => {
   it.each<[unknown, string]>([
@@ -70,5 +70,15 @@ describe('reading answers', () => {
     expect(isFailureRecord({ errMsg: 'x' })).toBe(false);
     expect(isOfflineFailure({ errMsg: '网络异常', state: 998, config: {} })).toBe(true);
     expect(isOfflineFailure({ errMsg: 'access_token不存在', state: 999, config: {} })).toBe(false);
+  });
+
+  it.each([
+    [{ errMsg: '网络异常', state: 998, config: {} }, true],
+    [{ errMsg: '网络异常', config: {} }, true], // the link went while the request was on its way
+    [{ errMsg: '网络异常', statusCode: 502, data: '网络异常', config: {} }, false], // an answer came
+    [{ errMsg: 'request:fail abort', config: {} }, false],
+    ['网络异常', false],
+  ])('names a failure of the phone’s own network: %j → %s', (e, yes) => {
+    expect(isNetworkFailure(e)).toBe(yes);
   });
 });

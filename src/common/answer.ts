@@ -124,3 +124,12 @@ export function isFailureRecord(e: unknown): e is FailureRecord {
 export function isOfflineFailure(e: unknown): boolean {
   return isFailureRecord(e) && e.state === 998;
 }
+
+/**
+ * The phone's own network failed the request: refused offline, or the link went while it was on
+ * its way. The HTTP client has already said "网络异常" (unless the operation is one it keeps
+ * quiet about), so a screen shows no text of its own for it.
+ */
+export function isNetworkFailure(e: unknown): boolean {
+  return isFailureRecord(e) && e.errMsg === '网络异常' && e.statusCode === undefined;
+}

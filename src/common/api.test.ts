@@ -10,7 +10,7 @@ const ui = vi.hoisted(() => ({
 }));
 vi.mock('@/framework/ui', () => ui);
 
-import { http, uploadFile, setTransportForTests, FORM, JSON_TYPE, UNREACHABLE, TIMED_OUT, showToast, type FailureRecord } from './api';
+import { http, uploadFile, setTransportForTests, resetOfflineTipForTests, FORM, JSON_TYPE, UNREACHABLE, TIMED_OUT, showToast, type FailureRecord } from './api';
 import { sessionStore } from '@/store/pinia';
 import { overlayState, resetOverlayForTests } from './overlay';
 import { config } from './config';
@@ -34,6 +34,7 @@ beforeEach(() => {
   sent = [];
   vi.clearAllMocks();
   resetOverlayForTests();
+  resetOfflineTipForTests();
   const store = sessionStore();
   store.setNetWork({ isConnected: true, networkType: 'wifi' });
   store.tokenInfo = {};
@@ -149,6 +150,47 @@ describe('answers and failures', () => {
   it.each(['<html>502 Bad Gateway</html>', '{"rows":[1,2'])('reports a body that is not JSON (%s) as a failure', async (body) => {
     setTransportForTests(transport({ status: 200, data: body }));
     await expect(http.post('/x.do', {})).rejects.toMatchObject({ statusCode: 200 });
+  });
+});
+
+describe('the offline tip', () => {
+  const tips = () => ui.platformToast.mock.calls.map((c) => c[0]);
+  const offline = () => sessionStore().setNetWork({ isConnected: false, networkType: 'none' });
+
+  it.each([
+    ['a request refused offline', () => { offline(); return http.post('/x.do', {}); }, ['网络异常']],
+    ['one the app makes by itself', () => { offline(); return http.post('/x.do', {}, { quietOffline: true }); }, []],
+    ['an upload offline', () => { offline(); return uploadFile('/u.do', {}, new Blob(['x']), 'file'); }, ['网络异常']],
+    ['a refusal for want of a token', () => http.post('/x.do', {}, { needToken: true }), []],
+    ['an unreachable server', () => { setTransportForTests(transport({ error: 'network' })); return http.post('/x.do', {}); }, []],
+  ])('%s: %j', async (_n, call, said) => {
+    setTransportForTests(transport({ error: 'network' }));
+    await call().catch(() => undefined);
+    await flush();
+    expect(tips()).toEqual(said);
+  });
+
+  it('says it once for the requests one tap had refused, and again for a later tap', async () => {
+    vi.useFakeTimers();
+    try {
+      offline();
+      await Promise.all([http.post('/a.do', {}), http.post('/b.do', {}), http.get('/c.json')].map((p) => p.catch(() => undefined)));
+      expect(tips()).toEqual(['网络异常']);
+      vi.advanceTimersByTime(3000);
+      await http.post('/a.do', {}).catch(() => undefined);
+      expect(tips()).toEqual(['网络异常', '网络异常']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells a link lost while the request was on its way, too', async () => {
+    const { network } = await import('@/platform/network');
+    const spy = vi.spyOn(network, 'isOnline').mockReturnValue(false);
+    setTransportForTests(transport({ error: 'network' }));
+    await http.post('/x.do', {}).catch(() => undefined);
+    spy.mockRestore();
+    expect(tips()).toEqual(['网络异常']);
   });
 });
 

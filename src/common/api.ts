@@ -20,6 +20,12 @@ export interface RequestOptions {
   needToken?: boolean;
   showLoading?: boolean;
   showResult?: boolean;
+  /**
+   * Nothing is said when the phone is offline: a request the user did not tap (a position
+   * report, the user record, the update check) or one whose screens tell it in a box of their
+   * own (the sign-in).
+   */
+  quietOffline?: boolean;
 }
 
 export interface AnswerRecord<T> {
@@ -43,6 +49,26 @@ export const UNREACHABLE = 'request:fail abort';
 /** errMsg of a request that got no answer in time; the server may be alive, so no sign-out. */
 export const TIMED_OUT = 'request:fail timeout';
 export const BAD_ANSWER = 'request:fail bad answer';
+/** What the client says, and its failures carry, when the phone has no network. */
+export const OFFLINE = '网络异常';
+/** The tip's own time: the requests that one tap refused while it shows are told by it. */
+const OFFLINE_TOLD_MS = 3000;
+let offlineToldAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * Tells the user that the phone is offline, once for all the requests one tap (or one screen
+ * opening) had refused. This is the one place that says it: screens keep their own texts for
+ * other failures and skip them for these (`isNetworkFailure`).
+ */
+export function tellOffline(): void {
+  const now = Date.now();
+  if (now - offlineToldAt < OFFLINE_TOLD_MS) return;
+  offlineToldAt = now;
+  showToast(OFFLINE);
+}
+export function resetOfflineTipForTests(): void {
+  offlineToldAt = Number.NEGATIVE_INFINITY;
+}
 
 let application: App | undefined;
 export function setApp(app: App): void {
@@ -106,7 +132,7 @@ export function setTransportForTests(t: Transport | undefined): void {
 function prepare(options: RequestOptions): Record<string, string> {
   if (options.showLoading) overlay.showLoading({ title: '加载中...' });
   const store = sessionStore();
-  if (store.netState.isConnected !== true) throw new Cancelled(998, '网络异常', options);
+  if (store.netState.isConnected !== true) throw new Cancelled(998, OFFLINE, options);
   let type = '';
   let token = '';
   if (options.needToken) {
@@ -141,6 +167,9 @@ async function handleFailure(failure: FailureRecord): Promise<never> {
   if (failure.errMsg === UNREACHABLE) {
     void showModal({ title: '提示', content: '服务器网络异常' }).then(() => restartAtLogin());
   }
+  // Refused offline, or the link went while the request was on its way: without a word the tap
+  // would look as if it did nothing, or worse, as if it went through.
+  if (failure.errMsg === OFFLINE && failure.statusCode === undefined && !options.quietOffline) tellOffline();
   if (failure.state === 999) debugUtil.showConsole(failure.errMsg);
   if (failure.state !== undefined) debugUtil.showConsole(`请求已取消: ${failure.errMsg}`);
   if (failure.statusCode === 500) {
@@ -159,7 +188,7 @@ function toFailure(e: unknown, options: RequestOptions): FailureRecord {
   if (e instanceof WireFailure && e.reason !== 'timeout' && !network.isOnline()) {
     // The phone lost its own network while the request was on its way: that says nothing about
     // the server, so it is the phone's "网络异常", not a reason to send the driver to sign in.
-    return { errMsg: '网络异常', config: options };
+    return { errMsg: OFFLINE, config: options };
   }
   if (e instanceof WireFailure) {
     // Silence for the whole time-out: the server may be alive and busy, so no sign-out. Every
@@ -254,7 +283,7 @@ async function toBlob(filePath: string | Blob): Promise<Blob> {
 
 /**
  * Sends one file as a multipart form. Resolves with the parsed answer body, or with the text
- * "网络异常" while offline. Every other ending rejects, so that no caller is left waiting on a
+ * "网络异常" while offline (and says so: an upload is always something the user asked for). Every other ending rejects, so that no caller is left waiting on a
  * photo tile that never settles.
  */
 export async function uploadFile(
@@ -265,7 +294,10 @@ export async function uploadFile(
   option: UploadOption = {},
   header: Record<string, string> = {},
 ): Promise<unknown> {
-  if (sessionStore().netState.isConnected !== true) return '网络异常';
+  if (sessionStore().netState.isConnected !== true) {
+    tellOffline();
+    return OFFLINE;
+  }
   if (!option.loadingHide) showWaiting('请等待');
   try {
     const blob = await toBlob(filePath);
@@ -291,6 +323,7 @@ export async function uploadFile(
         },
       });
     } catch (e) {
+      if (e instanceof WireFailure && e.reason !== 'timeout' && !network.isOnline()) tellOffline();
       throw { errMsg: 'uploadFile:fail ' + (e instanceof WireFailure ? e.reason : 'transport') };
     }
     if (res.status !== 200) {

@@ -89,7 +89,12 @@ describe('launch', () => {
     reconnect.mockImplementation(() => seen.push({ ...sessionStore().netState }));
     net.listener?.({ isConnected: true, networkType: 'wifi' });
     net.listener?.({ isConnected: false, networkType: 'none' });
-    expect(reconnect.mock.calls).toEqual([[{ isConnected: true, networkType: 'wifi' }], [{ isConnected: false, networkType: 'none' }]]);
+    // Each event is handed on with the connected state from before it, which tells a connection
+    // that came back from a change of type.
+    expect(reconnect.mock.calls).toEqual([
+      [{ isConnected: true, networkType: 'wifi' }, false],
+      [{ isConnected: false, networkType: 'none' }, true],
+    ]);
     expect(seen).toEqual([
       { isConnected: true, networkType: 'wifi' },
       { isConnected: false, networkType: 'none' },

@@ -15,8 +15,10 @@ export function onLaunch(): void {
     .then((type) => store.setNetWork({ isConnected: type !== 'none', networkType: type }))
     .catch(() => undefined);
   network.onChange((e) => {
+    // Whether the connection came back or only changed its type is told by the state before.
+    const before = store.netState.isConnected;
     store.setNetWork({ isConnected: e.isConnected, networkType: e.networkType });
-    onNetworkChange(e);
+    onNetworkChange(e, before);
   });
   void restoreSession();
   push.on('receive', (m) => debugUtil.showConsole(`push receive ${JSON.stringify(m)}`));

@@ -35,6 +35,8 @@ import type { StowageCommandRecord } from './types';
 const FORM = { needToken: false, showLoading: false, showResult: false, header: { 'content-type': 'application/x-www-form-urlencoded' } };
 const JSON_OPTS = { needToken: false, showLoading: false, showResult: false, header: { 'content-type': 'application/json' } };
 const DEFAULT = { needToken: false, showLoading: false, showResult: false };
+// What the app asks by itself, and the sign-in whose screen says it: no offline tip of the client.
+const QUIET = { quietOffline: true };
 
 beforeEach(() => {
   calls.get.length = 0;
@@ -55,7 +57,7 @@ describe('catalogue encodings', () => {
       '/application/appWeb/driver/normal/queryTransTask.do', { page: 1, rows: 3, taskFinishFlag: '0', taskStartFlag: '0', flag: 1 }, FORM],
     ['form without fields', () => request.queryDriverInfo(), '/application/appWeb/driver/normal/getDriverName.do', {}, FORM],
     ['JSON', () => request.uploadLoacation({ longitude: 106.5, latitude: 29.5, trailerTaskId: '', locationName: '重庆市' }),
-      '/application/appWeb/driver/normal/locationReport.do', { longitude: 106.5, latitude: 29.5, trailerTaskId: '', locationName: '重庆市' }, JSON_OPTS],
+      '/application/appWeb/driver/normal/locationReport.do', { longitude: 106.5, latitude: 29.5, trailerTaskId: '', locationName: '重庆市' }, { ...JSON_OPTS, ...QUIET }],
     ['JSON empty record', () => request.queryRunningTask(), '/application/appWeb/driver/normal/getTask.do', {}, JSON_OPTS],
     ['default', () => request.changePassword({ oldPassword: 'a', newPassword: 'b' }), '/changePassword.do', { oldPassword: 'a', newPassword: 'b' }, DEFAULT],
     ['default appLogin', () => request.appLogin({ username: 'u', password: 'p' }), '/appLogin.do', { username: 'u', password: 'p' }, DEFAULT],
@@ -66,27 +68,27 @@ describe('catalogue encodings', () => {
     expect(lastPost()).toEqual([path, body, options]);
   });
 
-  it('checkAppUpdate posts no body and no options; getUserInfo is a GET', async () => {
+  it('checkAppUpdate posts no body; getUserInfo is a GET', async () => {
     await request.checkAppUpdate();
-    expect(lastPost()).toEqual(['/application/appDriverScan/version-roll.json']);
+    expect(lastPost()).toEqual(['/application/appDriverScan/version-roll.json', undefined, QUIET]);
     await request.getUserInfo();
-    expect(calls.get[0]).toEqual(['/me.json', undefined, DEFAULT]);
+    expect(calls.get[0]).toEqual(['/me.json', undefined, { ...DEFAULT, ...QUIET }]);
   });
 });
 
 describe('every operation of the protocol', () => {
   const N = '/application/appWeb/driver/normal';
-  type Enc = 'form' | 'json' | 'default' | 'none';
+  type Enc = 'form' | 'json' | 'default' | 'none' | 'quiet form' | 'quiet json' | 'quiet default';
   // name → exact path and body encoding, as the operator's server expects them
   const table: [string, () => Promise<unknown>, string, Enc][] = [
     ['checkAppUpdate', () => request.checkAppUpdate(), '/application/appDriverScan/version-roll.json', 'none'],
-    ['aLogin', () => request.aLogin({ username: 'u', password: 'p', random: '' }), '/loginByTrailerApp.do?_randomCode_=', 'default'],
+    ['aLogin', () => request.aLogin({ username: 'u', password: 'p', random: '' }), '/loginByTrailerApp.do?_randomCode_=', 'quiet default'],
     ['appLogin', () => request.appLogin({ username: 'u', password: 'p' }), '/appLogin.do', 'default'],
     ['changePassword', () => request.changePassword({ oldPassword: 'a', newPassword: 'b' }), '/changePassword.do', 'default'],
-    ['saveClientId', () => request.saveClientId({ cId: 'c' }), `${N}/loginByCid.do`, 'form'],
+    ['saveClientId', () => request.saveClientId({ cId: 'c' }), `${N}/loginByCid.do`, 'quiet form'],
     ['registerNewDriver', () => request.registerNewDriver({ code: 'c', password: 'p', driverNo: 'n', driverName: 'd', drivingValidityDate: '', qualificationNo: '', qualificationType: '' }),
       '/application/appWeb/driver/register/registerDriver.do', 'form'],
-    ['uploadLoacation', () => request.uploadLoacation({ longitude: 1, latitude: 2, trailerTaskId: '', locationName: '' }), `${N}/locationReport.do`, 'json'],
+    ['uploadLoacation', () => request.uploadLoacation({ longitude: 1, latitude: 2, trailerTaskId: '', locationName: '' }), `${N}/locationReport.do`, 'quiet json'],
     ['queryRunningTask', () => request.queryRunningTask(), `${N}/getTask.do`, 'json'],
     ['queryTaskList', () => request.queryTaskList({ page: 1, rows: 3, taskFinishFlag: '0', taskStartFlag: '0', flag: 1 }), `${N}/queryTransTask.do`, 'form'],
     ['queryTaskDetail', () => request.queryTaskDetail({ id: 1 }), `${N}/queryTransTaskDetail.do`, 'form'],
@@ -117,7 +119,10 @@ describe('every operation of the protocol', () => {
     ['queryTaskCommandList', () => request.queryTaskCommandList({ setupIds: 1 }), '/trailerSetupWork/queryNeedConfirmInfo.do', 'form'],
     ['confirmPZ', () => request.confirmPZ([]), '/trailerSetupWork/confirmTrailerSetupWorkNew.do', 'json'],
   ];
-  const optionsOf: Record<Enc, unknown> = { form: FORM, json: JSON_OPTS, default: DEFAULT, none: undefined };
+  const optionsOf: Record<Enc, unknown> = {
+    form: FORM, json: JSON_OPTS, default: DEFAULT, none: QUIET,
+    'quiet form': { ...FORM, ...QUIET }, 'quiet json': { ...JSON_OPTS, ...QUIET }, 'quiet default': { ...DEFAULT, ...QUIET },
+  };
 
   it.each(table)('%s', async (_name, call, path, enc) => {
     await call();
@@ -128,14 +133,14 @@ describe('every operation of the protocol', () => {
 
   it('getUserInfo is a GET of "/me.json" without a body', async () => {
     await request.getUserInfo();
-    expect(calls.get).toEqual([['/me.json', undefined, DEFAULT]]);
+    expect(calls.get).toEqual([['/me.json', undefined, { ...DEFAULT, ...QUIET }]]);
   });
 });
 
 describe('aLogin', () => {
   it('carries the typed code in the path and in the body', async () => {
     await request.aLogin({ username: 'driver01', password: 'd'.repeat(32), random: '1234' });
-    expect(lastPost()).toEqual(['/loginByTrailerApp.do?_randomCode_=1234', { username: 'driver01', password: 'd'.repeat(32), random: '1234' }, DEFAULT]);
+    expect(lastPost()).toEqual(['/loginByTrailerApp.do?_randomCode_=1234', { username: 'driver01', password: 'd'.repeat(32), random: '1234' }, { ...DEFAULT, ...QUIET }]);
   });
   it('ends the path in "=" without a code', async () => {
     await request.aLogin({ username: 'driver01', password: 'x', random: '' });

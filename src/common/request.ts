@@ -78,6 +78,14 @@ const base: RequestOptions = { needToken: false, showLoading: false, showResult:
 const DEFAULT: RequestOptions = base;
 const FORM_OPTIONS: RequestOptions = { ...base, header: { 'content-type': FORM } };
 const JSON_OPTIONS: RequestOptions = { ...base, header: { 'content-type': JSON_TYPE } };
+/**
+ * The HTTP client tells every request refused offline, except these: requests the app makes by
+ * itself (the user record, the update check at start, the push id, position reports) and the
+ * sign-in, whose screen shows the failure in a box of its own.
+ */
+function quiet(options: RequestOptions): RequestOptions {
+  return { ...options, quietOffline: true };
+}
 
 const D = '/application/appWeb/driver/normal';
 
@@ -140,11 +148,11 @@ async function singleUpload(formData: UploadFormData, filePath: string | Blob, c
 
 export const request = {
   checkAppUpdate(): Promise<AnswerRecord<AppUpdateAnswer>> {
-    return http.post<AppUpdateAnswer>('/application/appDriverScan/version-roll.json');
+    return http.post<AppUpdateAnswer>('/application/appDriverScan/version-roll.json', undefined, { quietOffline: true });
   },
   aLogin(data: ALoginRequest): Promise<AnswerRecord<LoginAnswer>> {
     const code = encodeURIComponent(text(data.random));
-    return postDefault<LoginAnswer>('/loginByTrailerApp.do?_randomCode_=' + code, data);
+    return http.post<LoginAnswer>('/loginByTrailerApp.do?_randomCode_=' + code, data, quiet(DEFAULT));
   },
   appLogin(data: AppLoginRequest): Promise<AnswerRecord<LoginAnswer>> {
     return postDefault<LoginAnswer>('/appLogin.do', data);
@@ -153,16 +161,16 @@ export const request = {
     return postDefault<CommandAnswer>('/changePassword.do', data);
   },
   getUserInfo(): Promise<AnswerRecord<UserRecord>> {
-    return http.get<UserRecord>('/me.json', undefined, base);
+    return http.get<UserRecord>('/me.json', undefined, quiet(base));
   },
   saveClientId(data: SaveClientIdRequest): Promise<AnswerRecord<CommandAnswer>> {
-    return postForm<CommandAnswer>(`${D}/loginByCid.do`, data);
+    return http.post<CommandAnswer>(`${D}/loginByCid.do`, data, quiet(FORM_OPTIONS));
   },
   registerNewDriver(data: RegisterDriverRequest): Promise<AnswerRecord<RegisterAnswer>> {
     return postForm<RegisterAnswer>('/application/appWeb/driver/register/registerDriver.do', data);
   },
   uploadLoacation(data: UploadLocationRequest): Promise<AnswerRecord<CommandAnswer>> {
-    return postJson<CommandAnswer>(`${D}/locationReport.do`, data);
+    return http.post<CommandAnswer>(`${D}/locationReport.do`, data, quiet(JSON_OPTIONS));
   },
   queryRunningTask(data: QueryRunningTaskRequest = {}): Promise<AnswerRecord<ListAnswer<TaskRecord>>> {
     return postJson<ListAnswer<TaskRecord>>(`${D}/getTask.do`, data);

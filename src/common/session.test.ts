@@ -10,7 +10,8 @@ const getUserInfo = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 vi.mock('./request', () => ({ request: { getUserInfo } }));
 
-import { keepSessionStored, onNetworkChange, restoreSession, RECONNECT_SETTLE_MS } from './session';
+import { isRegained, keepSessionStored, onNetworkChange, restoreSession, RECONNECT_SETTLE_MS } from './session';
+import { onReconnect } from '@/framework/reconnect';
 import { overlayState, resetOverlayForTests } from './overlay';
 import { sessionStore } from '@/store/pinia';
 import { storage } from '@/platform/storage';
@@ -51,6 +52,48 @@ describe('reconnect handling', () => {
     expect(overlayState.tip?.msg === '网络已连接,自动连接服务器成功').toBe(opened);
   });
 
+  it.each([
+    // before the event, the event, whether the connection came back
+    [false, true, true],
+    ['' as const, true, true], // nothing known yet: every request was refused until now
+    [true, true, false], // 4G to 3G, Wi-Fi to 4G: nothing was lost
+    [false, false, false],
+    [true, false, false],
+  ])('connected %s, then an event with isConnected %s: regained %s', (before, now, regained) => {
+    expect(isRegained(before, { isConnected: now })).toBe(regained);
+  });
+
+  it('tells the user and reloads the lists only when the connection came back, not on a change of type', async () => {
+    sessionStore().setUserInfo({ id: 1, code: 'D1' });
+    check.mockResolvedValue({ success: true });
+    const reloads = vi.fn();
+    const off = onReconnect(reloads);
+    onNetworkChange({ isConnected: true }, true);
+    await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS);
+    // The session is still checked and the channel renewed: the old one's link may have gone.
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(overlayState.tip?.visible ?? false).toBe(false);
+    expect(reloads).not.toHaveBeenCalled();
+
+    onNetworkChange({ isConnected: true }, false);
+    await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS);
+    expect(overlayState.tip?.msg).toBe('网络已连接,自动连接服务器成功');
+    expect(reloads).toHaveBeenCalledTimes(1);
+    off();
+  });
+
+  it('reloads nothing when the regained connection finds the session gone', async () => {
+    sessionStore().setUserInfo({ id: 1, code: 'D1' });
+    check.mockResolvedValue({ success: false });
+    const reloads = vi.fn();
+    const off = onReconnect(reloads);
+    onNetworkChange({ isConnected: true }, false);
+    await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS);
+    expect(reloads).not.toHaveBeenCalled();
+    off();
+  });
+
   it('asks nothing when the network is lost, nobody is signed in, or the link drops again at once', async () => {
     onNetworkChange({ isConnected: false });
     onNetworkChange({ isConnected: true });
@@ -67,6 +110,16 @@ describe('reconnect handling', () => {
 describe('session restore', () => {
   // What the app installs at start-up: the store's sign-in is kept on the phone.
   keepSessionStored();
+
+  it('brings nothing back after the user signed out, even with a token still stored', async () => {
+    sessionStore().login({ success: true, access_token: 'tok', token_type: 'bearer' });
+    await new Promise((r) => setTimeout(r, 0));
+    await storage.set('SIGNEDOUT', true);
+    sessionStore().$reset();
+    await restoreSession();
+    expect(getUserInfo).not.toHaveBeenCalled();
+    expect(sessionStore().hasLogin).toBe(false);
+  });
 
   it('makes no request without a stored token', async () => {
     void storage.set('tokenInfo', { success: true, access_token: '' });

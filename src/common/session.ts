@@ -7,6 +7,8 @@ import { flushChatQueue } from './chatQueue';
 import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
 import { isRecord } from './answer';
+import { announceReconnect } from '@/framework/reconnect';
+import { clearSignedOut, isSignedOut, markSignedOut } from './signOut';
 import { sessionStore } from '@/store/pinia';
 import { signOutCount, type SessionStore, type TokenInfo } from '@/store';
 import type { UserRecord } from './types';
@@ -18,6 +20,8 @@ import type { UserRecord } from './types';
  * for the user.
  */
 export function restoreSession(): Promise<void> {
+  // After the user's own sign-out nothing comes back by itself, whatever storage still holds.
+  if (isSignedOut()) return Promise.resolve();
   const plain = readPlainSync<TokenInfo>(TOKEN_INFO_KEY);
   if (!plain || typeof plain !== 'object' || !hasSecuredField(TOKEN_INFO_KEY, 'access_token')) return Promise.resolve();
   const store = sessionStore();
@@ -50,8 +54,15 @@ export function keepSessionStored(store: SessionStore = sessionStore()): void {
   kept.add(store);
   store.$onAction(({ name, after }) => {
     // Not awaited: the session is in force at once, the write follows (in order, login first).
-    if (name === 'login') after(() => void offLine.setStorageCover(TOKEN_INFO_KEY, toRaw(store.tokenInfo)));
-    else if (name === 'logout') after(() => void offLine.removeStorage(TOKEN_INFO_KEY));
+    if (name === 'login') {
+      // Only a sign-in by hand can come while a sign-out holds, so any sign-in ends it.
+      clearSignedOut();
+      after(() => void offLine.setStorageCover(TOKEN_INFO_KEY, toRaw(store.tokenInfo)));
+    } else if (name === 'logout') {
+      // Lasts across restarts until the next sign-in by hand (a shared phone).
+      markSignedOut();
+      after(() => void offLine.removeStorage(TOKEN_INFO_KEY));
+    }
   }, true);
 }
 
@@ -63,12 +74,26 @@ function safeJson(e: unknown): string {
   }
 }
 
-/** Each regained connection checks the session and, when it still holds, opens the channel. */
 /** How long a regained connection must hold before the session is checked over it. */
 export const RECONNECT_SETTLE_MS = 1500;
 
-export function onNetworkChange(e: { isConnected: boolean }): void {
+/**
+ * A connection came back: the phone had none before this event (or none known yet, when every
+ * request was refused anyway) and has one now. A change of type alone (4G to 3G, Wi-Fi to 4G)
+ * lost nothing.
+ */
+export function isRegained(before: boolean | '', e: { isConnected: boolean }): boolean {
+  return e.isConnected === true && before !== true;
+}
+
+/**
+ * Each connected event checks the session and, when it still holds, opens a fresh channel: a
+ * change of type may have broken the old one's link. Only a connection that really came back is
+ * told to the user and reloads what failed while it was gone.
+ */
+export function onNetworkChange(e: { isConnected: boolean }, before: boolean | '' = ''): void {
   if (!e.isConnected) return;
+  const regained = isRegained(before, e);
   // A phone's link comes back in steps: the first request right after the "online" event may
   // still fail, and a failure here would send the driver to the login screen for nothing. The
   // check waits a moment and goes out only if the phone is still connected then.
@@ -81,11 +106,16 @@ export function onNetworkChange(e: { isConnected: boolean }): void {
     checkUserInfo()
       .then((r) => {
         if (!r.success) return;
-        overlay.showToast({ msg: '网络已连接,自动连接服务器成功', position: 'center', type: 'white', duration: 2000 });
-        // The channel of before the loss may look open while its link is gone: open a fresh one.
+        if (regained) {
+          overlay.showToast({ msg: '网络已连接,自动连接服务器成功', position: 'center', type: 'white', duration: 2000 });
+        }
+        // The channel of before may look open while its link is gone: open a fresh one.
         connectWebSocket({ renew: true });
         // Chat messages written while offline go out now, in the order they were written.
         flushChatQueue();
+        // The server answers again: the lists refused meanwhile ask once more. Not before the
+        // check, so that a server still out of reach shows its one box, not one per list.
+        if (regained) announceReconnect();
       })
       .catch(() => undefined);
   }, RECONNECT_SETTLE_MS);

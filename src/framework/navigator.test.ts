@@ -176,6 +176,45 @@ describe('stack navigator', () => {
     expect(currentScreen()?.path).toBe('pages/set/set');
     w.unmount();
   });
+
+  it('opens a screen whose code cannot be fetched with "加载失败" and builds it on a retry that gets it', async () => {
+    let reachable = false;
+    registerScreen('pages/user/myQrcode', async () => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: screen('qr') };
+    });
+    const w = mount(NavigatorView);
+    await reLaunch('/pages/public/LoginApp');
+    await navigateTo('/pages/user/myQrcode?text=A1');
+    await flush();
+    // The tap did something: the screen stands, with its title, and says what went wrong.
+    expect(stack.map((e) => [e.path, e.loadFailed])).toEqual([['pages/public/LoginApp', false], ['pages/user/myQrcode', true]]);
+    const top = () => w.findAll('section').at(-1)!;
+    expect(top().text()).toContain('加载失败');
+    expect(top().text()).toContain('二维码');
+    expect(log).toEqual(['login:load:{}', 'login:show']);
+
+    expect(top().text()).not.toContain('重新打开应用');
+    await top().get('button.fw-load-failed-btn').trigger('click');
+    await flush();
+    expect(top().text()).toContain('加载失败');
+    // Online and still failing: the file may be gone with a new release.
+    expect(top().text()).toContain('重新打开应用');
+
+    reachable = true;
+    await top().get('button.fw-load-failed-btn').trigger('click');
+    await flush();
+    await flush();
+    expect(top().text()).toContain('qr');
+    expect(top().text()).not.toContain('加载失败');
+    expect(log.slice(2)).toEqual(['qr:load:{"text":"A1"}', 'qr:show']);
+
+    // Back works as from any screen.
+    route('', 4);
+    await flush();
+    expect(currentScreen()?.path).toBe('pages/public/LoginApp');
+    w.unmount();
+  });
 });
 
 describe('screen window options', () => {

@@ -24,6 +24,11 @@ export interface ScreenEntry {
   refreshing: boolean;
   title: string | null;
   mounted: boolean;
+  /**
+   * The screen's code could not be fetched (offline, or a release replaced it): the screen stands
+   * on the stack with its title and shows "加载失败" with a retry in place of its content.
+   */
+  loadFailed?: boolean;
 }
 
 let nextKey = 1;
@@ -68,13 +73,21 @@ export function setRefreshing(entry: ScreenEntry, on: boolean): void {
 
 /** Called by the screen host once the screen's component has been mounted. */
 export function screenMounted(entry: ScreenEntry): void {
-  if (entry.mounted) return;
+  // Its load hook waits for the screen's own code; nothing of it has run yet.
+  if (entry.mounted || entry.loadFailed) return;
   entry.mounted = true;
   runHooks(entry, 'load', { ...entry.query });
   if (currentScreen() === entry) runHooks(entry, 'show');
 }
 
-async function makeEntry(address: string): Promise<ScreenEntry | undefined> {
+const NOTHING_YET: Component = markRaw({ name: 'ScreenNotLoaded', render: () => null });
+
+/**
+ * With `soft`, a screen whose code cannot be fetched still opens, showing "加载失败" and a retry:
+ * a tap must never seem to do nothing. The start screen fails hard instead, for the start page's
+ * own message.
+ */
+async function makeEntry(address: string, soft = true): Promise<ScreenEntry | undefined> {
   const { path: raw, query } = parseUrl(address);
   const path = resolvePath(raw, currentScreen()?.path);
   const def = findRoute(path);
@@ -83,12 +96,14 @@ async function makeEntry(address: string): Promise<ScreenEntry | undefined> {
     report(`no screen at ${path}`);
     return undefined;
   }
-  let component: Component;
+  let component: Component = NOTHING_YET;
+  let loadFailed = false;
   try {
     component = (await load()).default;
   } catch (e) {
     report(`screen ${path} failed to load: ${String(e)}`);
-    return undefined;
+    if (!soft) return undefined;
+    loadFailed = true;
   }
   return reactive({
     key: nextKey++,
@@ -100,7 +115,28 @@ async function makeEntry(address: string): Promise<ScreenEntry | undefined> {
     refreshing: false,
     title: def.title,
     mounted: false,
+    loadFailed,
   }) as ScreenEntry;
+}
+
+/**
+ * Fetches the code of a screen that failed to load once more. On success the screen is built in
+ * its place and its load and show hooks run as on a first opening (the screen host calls
+ * `screenMounted` once the component is there).
+ */
+export async function retryScreen(entry: ScreenEntry): Promise<boolean> {
+  if (!entry.loadFailed) return true;
+  const load = loaderFor(entry.path);
+  if (!load) return false;
+  try {
+    const component = (await load()).default;
+    entry.component = markRaw(component);
+    entry.loadFailed = false;
+    return true;
+  } catch (e) {
+    report(`screen ${entry.path} failed to load again: ${String(e)}`);
+    return false;
+  }
 }
 
 function discard(entry: ScreenEntry | undefined): void {
@@ -181,7 +217,12 @@ export function hardwareBack(): void {
 
 /** Opens the entry screen as the only screen. */
 export function start(): Promise<void> {
-  return reLaunch('/' + ENTRY_PATH);
+  return enqueue(async () => {
+    const entry = await makeEntry('/' + ENTRY_PATH, false);
+    if (!entry) return;
+    while (stack.length) discard(stack.pop());
+    stack.push(entry);
+  });
 }
 
 /** Waits until every navigation asked for so far has been carried out (tests). */

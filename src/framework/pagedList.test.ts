@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePagedList, type FetchedPage } from './pagedList';
+import { effectScope } from 'vue';
+import { reconnectAction, usePagedList, type FetchedPage, type ListState } from './pagedList';
+import { announceReconnect } from './reconnect';
 
 /** A fetch whose answers the test releases one by one, in any order. */
 function heldFetch() {
@@ -105,6 +107,54 @@ describe('usePagedList', () => {
     await list.reload();
     list.update((rows) => rows.map((r) => r * 10));
     expect(list.rows.value).toEqual([10, 20]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a list when the connection comes back', () => {
+  it.each<[ListState, number, ReturnType<typeof reconnectAction>]>([
+    ['failed', 0, 'retry'], // page 1 refused offline: the empty tab that said "上拉加载更多"
+    ['failed', 6, 'retry'], // page 3 refused: pages 1 and 2 stay, page 3 is asked again
+    ['nomore', 0, 'reload'],
+    ['nomore', 4, 'none'],
+    ['more', 3, 'none'],
+    ['loading', 0, 'none'],
+    ['idle', 0, 'none'], // nothing asked yet: the screen decides when
+  ])('in %s with %i rows: %s', (state, shown, action) => {
+    expect(reconnectAction(state, shown)).toBe(action);
+  });
+
+  it('asks its failed page again while its screen lives, and nothing after', async () => {
+    let online = false;
+    const fetch = vi.fn((page: number) => (online ? Promise.resolve({ rows: [page * 10], last: page === 2 }) : Promise.reject('offline')));
+    const scope = effectScope();
+    const list = scope.run(() => usePagedList(fetch, { rows: 1 }))!;
+    await list.reload();
+    online = true;
+    await list.loadMore(); // the failed page 1, asked by hand
+    online = false;
+    await list.loadMore();
+    expect([list.rows.value, list.state.value, list.page.value]).toEqual([[10], 'failed', 2]);
+
+    online = true;
+    announceReconnect();
+    await vi.waitFor(() => expect(list.state.value).toBe('nomore'));
+    expect(list.rows.value).toEqual([10, 20]);
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1, 2, 2]);
+
+    online = false;
+    await list.reload();
+    expect(list.state.value).toBe('failed');
+    scope.stop();
+    announceReconnect();
+    expect(fetch).toHaveBeenCalledTimes(5);
+  });
+
+  it('outside any screen it does not listen', async () => {
+    const fetch = vi.fn(() => Promise.reject('offline'));
+    const list = usePagedList(fetch, { rows: 3 });
+    await list.reload();
+    announceReconnect();
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,5 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { computed, getCurrentScope, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { onReconnect } from './reconnect';
 
 /**
  * - `idle`: nothing asked yet (or the list was cleared);
@@ -50,6 +51,19 @@ export interface PagedList<T> {
   clear(): void;
   /** Changes rows already shown (a record confirmed on another screen, say) without a reload. */
   update(fn: (rows: T[]) => T[]): void;
+}
+
+export type ReconnectAction = 'retry' | 'reload' | 'none';
+
+/**
+ * What a list does when the connection comes back: a page that failed (most often refused while
+ * the phone was offline) is asked again, and a list left empty starts over. A list that shows
+ * rows, or that nothing has been asked for yet, or whose page is on its way, is left alone.
+ */
+export function reconnectAction(state: ListState, shown: number): ReconnectAction {
+  if (state === 'failed') return 'retry';
+  if (state === 'nomore' && shown === 0) return 'reload';
+  return 'none';
 }
 
 export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptions): PagedList<T> {
@@ -105,6 +119,16 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
 
   function update(fn: (rows: T[]) => T[]): void {
     rows.value = fn([...rows.value]);
+  }
+
+  // Only a list that belongs to a screen listens, and it stops with the screen; a list made
+  // outside any component would otherwise be held (and reloaded) for ever.
+  if (getCurrentScope()) {
+    onReconnect(() => {
+      const action = reconnectAction(state.value, rows.value.length);
+      if (action === 'retry') void retry();
+      else if (action === 'reload') void reload();
+    });
   }
 
   const footer = computed<FooterStatus>(() => {

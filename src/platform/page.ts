@@ -1,5 +1,10 @@
 import { history } from './history';
 
+/** Loads the app afresh (a new release replaced the code a screen needs). */
+export function reloadPage(): void {
+  window.location.reload();
+}
+
 /** The origin of the page the app was served from, e.g. "https://tms.example.com:8443". */
 export function pageOrigin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : '';

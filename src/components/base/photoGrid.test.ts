@@ -91,7 +91,57 @@ describe('photo grid', () => {
     expect(tiles.value.map((t) => t.state)).toEqual(['failed', 'failed', 'failed', 'done']);
     expect(photoIds(tiles.value)).toEqual(['77']);
     expect(wrapper.findAll('[data-state="failed"]')).toHaveLength(3);
-    expect(m.showToast.mock.calls.map((c) => c[0])).toEqual(['文件过大', '网络异常', '图片上传失败']);
+    // Offline the HTTP client has said "网络异常" itself; the grid does not say it again.
+    expect(m.showToast.mock.calls.map((c) => c[0])).toEqual(['文件过大', '图片上传失败']);
+  });
+
+  it('shows each upload’s progress on its own tile', async () => {
+    const progress: ((p: { progress: number }) => void)[] = [];
+    const pending = manualUploads();
+    m.uploadFiles.mockImplementation((_fd: unknown, file: Blob, cb: (p: { progress: number }) => void) => {
+      progress.push(cb);
+      return new Promise((resolve, reject) => pending.push({ file, resolve, reject }));
+    });
+    const { wrapper } = host({ limit: 3 });
+    await addPhotos(wrapper, 2);
+    const bars = () => wrapper.findAll('[role="progressbar"]').map((b) => [b.attributes('aria-valuenow'), b.text()]);
+    expect(bars()).toEqual([['0', '上传中 0%'], ['0', '上传中 0%']]);
+    progress[1]({ progress: 40 });
+    progress[0]({ progress: 180 }); // a platform that overshoots still reads as a whole file
+    await flushPromises();
+    expect(bars()).toEqual([['100', '上传中 100%'], ['40', '上传中 40%']]);
+    pending[0].resolve({ success: true, file: { id: 'a' } });
+    await flushPromises();
+    progress[0]({ progress: 50 }); // late: the tile stays done
+    await flushPromises();
+    expect(bars()).toEqual([['40', '上传中 40%']]);
+  });
+
+  it('sends a failed photo again with one tap, in its place, and keeps the add tile while photos failed', async () => {
+    const pending = manualUploads();
+    const { wrapper, tiles } = host({ limit: 3 });
+    await addPhotos(wrapper, 3);
+    for (const p of pending) p.reject({ errMsg: 'uploadFile:fail network' });
+    await flushPromises();
+    expect(tiles.value.map((t) => t.state)).toEqual(['failed', 'failed', 'failed']);
+    // Three failed uploads do not fill a grid of three.
+    expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(true);
+
+    await wrapper.findAll('[aria-label="重新上传"]')[1].trigger('click');
+    await flushPromises();
+    expect(pending).toHaveLength(4);
+    expect(pending[3].file).toBe(tiles.value[1].file);
+    expect(tiles.value.map((t) => t.state)).toEqual(['failed', 'uploading', 'failed']);
+    expect(m.showWaiting).toHaveBeenLastCalledWith('上传中！');
+    pending[3].resolve({ success: true, file: { id: 'again' } });
+    await flushPromises();
+    expect(tiles.value.map((t) => [t.path, t.state, t.id])).toEqual([
+      ['blob:p1', 'failed', undefined],
+      ['blob:p2', 'done', 'again'],
+      ['blob:p3', 'failed', undefined],
+    ]);
+    expect(joinIds(photoIds(tiles.value))).toBe('again');
+    expect(m.preview).not.toHaveBeenCalled();
   });
 
   it('takes a whole pick past the limit, then hides the add tile', async () => {

@@ -11,6 +11,8 @@ export interface PhotoTile {
   state: TileState;
   /** The stored file's id once the upload succeeded. */
   id?: string;
+  /** How much of the file has been sent, 0 to 100, while it uploads. */
+  progress?: number;
 }
 
 let nextKey = 1;
@@ -47,38 +49,63 @@ export function uploadOutcome(answer: unknown): UploadOutcome {
   return { ok: false, exception: typeof answer === 'string' ? answer : '' };
 }
 
+/** What the upload answers while the phone is offline; the HTTP client has already said it. */
+const OFFLINE_ANSWER = '网络异常';
+
 export interface UploadDeps {
-  upload(file: Blob): Promise<unknown>;
-  /** Called once per refused or failed upload with the server's text ("" when there is none). */
+  /** Sends one file; `onProgress` takes the percentage sent. */
+  upload(file: Blob, onProgress: (percent: number) => void): Promise<unknown>;
+  /**
+   * Called once per refused or failed upload with the server's text ("" when there is none); not
+   * for one refused offline, which the HTTP client has told the user already.
+   */
   onRefused?(exception: string): void;
 }
 
+function percent(p: unknown): number {
+  const n = typeof p === 'number' && Number.isFinite(p) ? Math.round(p) : 0;
+  return Math.min(100, Math.max(0, n));
+}
+
 /**
- * Uploads each new tile on its own, all at once, and settles each tile by its own answer,
- * whatever order the answers come in. Resolves when every upload of the pick has been answered.
+ * Uploads each tile on its own, all at once, and settles each tile by its own answer, whatever
+ * order the answers come in. A failed tile given again is sent again the same way. Resolves when
+ * every upload has been answered.
  */
 export async function uploadTiles(tiles: readonly PhotoTile[], deps: UploadDeps): Promise<void> {
   await Promise.all(
     tiles.map(async (tile) => {
+      tile.state = 'uploading';
+      tile.id = undefined;
+      tile.progress = 0;
+      let answer: unknown;
       let outcome: UploadOutcome;
       try {
-        outcome = uploadOutcome(await deps.upload(tile.file));
+        answer = await deps.upload(tile.file, (p) => {
+          // A late progress event of an upload already answered must not look like a new one.
+          if (tile.state === 'uploading') tile.progress = percent(p);
+        });
+        outcome = uploadOutcome(answer);
       } catch {
         outcome = { ok: false, exception: '' };
       }
+      tile.progress = undefined;
       if (outcome.ok) {
         tile.state = 'done';
         tile.id = outcome.id;
       } else {
         tile.state = 'failed';
         tile.id = undefined;
-        deps.onRefused?.(outcome.exception);
+        if (answer !== OFFLINE_ANSWER) deps.onRefused?.(outcome.exception);
       }
     }),
   );
 }
 
-/** How many more photos the grid takes before its add tile goes. */
-export function canAdd(count: number, limit: number): boolean {
-  return count < limit;
+/**
+ * Whether the grid takes more photos. A failed photo holds no place: it sends nothing, and a
+ * grid full of failed uploads must still let the user add the photo that counts.
+ */
+export function canAdd(tiles: readonly PhotoTile[], limit: number): boolean {
+  return tiles.filter((t) => t.state !== 'failed').length < limit;
 }

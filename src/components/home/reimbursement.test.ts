@@ -142,14 +142,15 @@ describe('the cost claim form', () => {
     expect(filedStamp('fees')).toBe(stamp + 1);
   });
 
-  it('says the phone is offline when the claim could not leave it, and keeps the form', async () => {
+  it('adds nothing to the client’s offline notice when the claim could not leave the phone, and keeps the form', async () => {
     m.uploadFee.mockRejectedValue({ errMsg: '网络异常', state: 998, config: {} });
     const wrapper = await mountPart(Reimbursement);
     await fill(wrapper);
     await addPhotos(wrapper, m.choose, 1);
     await buttonsNamed(wrapper, '确认上报')[0].trigger('click');
     await flushPromises();
-    expect(m.showToast).toHaveBeenLastCalledWith('网络异常，请检查网络后重试');
+    // The HTTP client has said "网络异常" once; the form says nothing over it.
+    expect(m.showToast.mock.calls.filter(([t]) => typeof t === 'string' && t !== '')).toEqual([]);
     expect(wrapper.findAll('.photo-tile[data-state]')).toHaveLength(1);
   });
 

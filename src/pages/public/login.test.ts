@@ -123,7 +123,7 @@ describe('account login session and failures', () => {
   });
 
   it('frees the button after a failed call and shows nothing of its own', async () => {
-    m.aLogin.mockImplementation(() => Promise.reject(failure('网络异常', { state: 998 })));
+    m.aLogin.mockImplementation(() => Promise.reject(failure('request:fail timeout')));
     const s = await open();
     await s.w.get('input[placeholder="请输入账号"]').setValue('driver01');
     await s.w.get('input[placeholder="8-18位不含特殊字符的数字、字母组合"]').setValue('x');
@@ -133,5 +133,12 @@ describe('account login session and failures', () => {
     expect(showToast).not.toHaveBeenCalled();
     expect(showModal).not.toHaveBeenCalled();
     expect(s.w.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
+
+    // Offline the HTTP client keeps quiet about a sign-in: this screen says it, once.
+    m.aLogin.mockImplementation(() => Promise.reject(failure('网络异常', { state: 998 })));
+    await s.w.get('form').trigger('submit');
+    await flushPromises();
+    expect(showToast.mock.calls).toEqual([['网络异常']]);
+    expect(showModal).not.toHaveBeenCalled();
   });
 });
