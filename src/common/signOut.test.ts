@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { storage } from '@/platform/storage';
 import { sessionStore } from '@/store/pinia';
 import { SIGNED_OUT_KEY, isSignedOut, mayAutoSignIn } from './signOut';
+import { keepSessionStored } from './session';
 
 beforeEach(async () => {
   for (const k of storage.keys()) await storage.remove(k);
@@ -22,6 +23,8 @@ describe('the sign-out flag', () => {
 
   it('lasts from the sign-out across restarts until the next sign-in, and no longer', () => {
     const store = sessionStore();
+    // What the app installs at start-up: the store's sign-in and sign-out kept on the phone.
+    keepSessionStored(store);
     store.login({ success: true, access_token: 't' });
     expect(isSignedOut()).toBe(false);
     store.logout();
