@@ -109,6 +109,11 @@ test('a text with an emoji and a picture go from one phone to the other over the
 
   await room(a).getByRole('textbox', { name: '消息内容' }).fill('已到果园港');
   await room(a).getByRole('button', { name: '表情' }).click();
+  // The panel takes room from the list, not the newest row out of sight.
+  await expect(room(a).locator('.chat-drawer')).toHaveCSS('height', '236px');
+  await expect(lastRow(a)).toBeInViewport({ ratio: 1 });
+  // The emoji set's licence asks for its credit where the pictures are shown.
+  await expect(room(a).getByText('Twemoji © Twitter, Inc. 及贡献者，CC-BY 4.0 许可（creativecommons.org/licenses/by/4.0）', { exact: false })).toBeInViewport({ ratio: 1 });
   await room(a).getByRole('button', { name: '[微笑]' }).click();
   await expect(room(a).getByRole('textbox', { name: '消息内容' })).toHaveValue('已到果园港[微笑]');
   await room(a).getByRole('button', { name: '发送' }).click();

@@ -127,6 +127,20 @@ export function readPush(data: unknown): Push {
   return { kind: 'chat', senderId: text(mine.id), username: mine.username, content: message.content };
 }
 
+/**
+ * Who wrote a chat frame, as this room sees it: by the sender's id when the frame carries one,
+ * else by the sender's name, the one sender field every chat frame has.
+ */
+export function frameSender(push: { senderId: string; username: string }, info: ChatInfo): 'friend' | 'mine' | 'other' {
+  if (push.senderId !== '') {
+    if (push.senderId === info.friendId) return 'friend';
+    return push.senderId === info.mineId ? 'mine' : 'other';
+  }
+  if (push.username === '') return 'other';
+  if (push.username === info.friendUserName) return 'friend';
+  return push.username === info.mineUserName ? 'mine' : 'other';
+}
+
 /** The file name an upload of a recording carries, by the type the browser recorded in. */
 export function voiceFileName(type: string): string {
   const t = type.toLowerCase();

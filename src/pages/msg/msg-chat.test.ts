@@ -188,6 +188,18 @@ describe('chat room live messages', () => {
     expect(m.vibrateLong).not.toHaveBeenCalled();
   });
 
+  it('places a frame that carries no sender id by the sender’s name', async () => {
+    const s = await open();
+    const byName = (username: string, content: string) => ({ data: { mine: { username, message: { content } } } });
+    frame(byName('张建国', '我自己'));
+    frame(byName('王磊', '别的人'));
+    frame(byName('李晓梅', '到了'));
+    await flushPromises();
+    expect(texts(s)).toEqual(['到了']);
+    expect(m.play).toHaveBeenCalledTimes(2);
+    expect(m.vibrateLong).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a hostile message as its text', async () => {
     const s = await open();
     frame(chat(2, '李晓梅', '<img src=x onerror=alert(1)><a href="javascript:alert(1)">x</a>'));

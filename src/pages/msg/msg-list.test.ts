@@ -15,7 +15,7 @@ const BODY = {
   data: {
     mine: { id: 1, username: '张建国', avatar: '/file/avatar/driver01.png', status: 'online' },
     friend: [
-      { groupname: '车队', list: [contact(11, '王小明', 'offline', 5), contact(12, '刘小红'), contact(13, '赵强', 'busy')] },
+      { groupname: '车队', list: [contact(11, '王小明', 'offline', 5), contact(12, '刘小红', 'online', 120), contact(13, '赵强', 'busy')] },
       { groupname: '调度中心', list: [contact(21, '李晓梅', 'online', 0)] },
     ],
   },
@@ -40,7 +40,7 @@ describe('message list', () => {
     expect(groups(s)).toEqual([['车队', ['王小明', '刘小红', '赵强']], ['调度中心', ['李晓梅']]]);
     const cells = s.wrapper.findAll('.mail-contact');
     expect(cells.map((c) => c.find('.mail-side span').text())).toEqual(['离线', '在线', '在线', '在线']);
-    expect(cells.map((c) => c.find('.van-badge').exists() ? c.find('.van-badge').text() : '')).toEqual(['5', '', '', '']);
+    expect(cells.map((c) => c.find('.van-badge').exists() ? c.find('.van-badge').text() : '')).toEqual(['5', '120', '', '']);
     expect(cells[0].find('.mail-sign').text()).toBe('签名11');
     expect(cells[0].find('img').attributes('src')).toBe(config.requestBasePath + '/file/avatar/c11.png');
   });
