@@ -1,9 +1,41 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { iconFontAsFile, preloadEntryScreen } from './build/vitePlugins';
+import { iconFontAsFile, preloadEntryScreen, vantByComponent } from './build/vitePlugins.ts';
+
+// The offline shell: every built file is precached under its content hash, so a new build is a
+// new worker that installs the new files beside the old ones, takes over at the next launch and
+// drops what the old build left. Nothing else is cached: server operations, uploads, pictures
+// and the live channel always go to the network.
+function offlineShell(): PluginOption {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    // Registered by the app's own module (platform/serviceWorker.ts): no inline script.
+    injectRegister: false,
+    registerType: 'prompt',
+    // The manifest is a file of its own under public/.
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      globIgnores: ['sw-retire.js'],
+      importScripts: ['sw-retire.js'],
+      // The page itself is the only navigation the shell answers: a download or a file opened
+      // in the browser (an installation package, a stored upload) must reach the server.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?[^/]*)?$/],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      runtimeCaching: [],
+    },
+  });
+}
 
 export default defineConfig({
   // Relative base so that dist/ works from any origin and sub-path.
@@ -11,9 +43,11 @@ export default defineConfig({
   plugins: [
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    Components({ resolvers: [vantByComponent()], dts: 'components.d.ts', dirs: [] }),
     preloadEntryScreen('src/pages/public/LoginApp.vue'),
+    process.env.VITEST ? null : offlineShell(),
   ],
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

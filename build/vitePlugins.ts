@@ -1,4 +1,6 @@
 import type { Plugin } from 'vite';
+import type { ComponentResolver } from 'unplugin-vue-components/types';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
@@ -58,6 +60,31 @@ export function preloadEntryScreen(screenFile: string): Plugin {
         ];
         return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`);
       },
+    },
+  };
+}
+
+/**
+ * The kit's resolver imports every control from the kit's index module, which names all of
+ * them. That index then sits in the first chunk and pins there every control that the app
+ * loads on first use (the dialog), whatever the dynamic import says. Each control is imported
+ * from its own module instead.
+ */
+export function vantByComponent(): ComponentResolver {
+  const kit = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const hit = kit.resolve(name);
+      if (!hit || typeof hit !== 'object' || !('from' in hit) || !name.startsWith('Van')) return hit;
+      const dir = name
+        .slice(3)
+        .replace(/([A-Z])/g, ' $1')
+        .trim()
+        .split(' ')
+        .join('-')
+        .toLowerCase();
+      return { ...hit, from: `vant/es/${dir}/index` };
     },
   };
 }

@@ -3,11 +3,12 @@ import 'vant/es/style/base.css';
 import App from './App.vue';
 import { pinia } from './store/pinia';
 import { registerServices } from './common/services';
-import { registerGlobalControls } from './framework/globals';
+import { registerGlobalControls, prefetchGlobalControls } from './framework/globals';
+import { prefetchNoticeKits } from './framework/ui';
 import { setApp } from './common/api';
 import { installLifecycle } from './common/lifecycle';
 import { start, hardwareBack, setQuitHandler, navigateTo, stack } from './framework/navigator';
-import { takeStartRoute, onRouteLink, hideSplash, showStartFailure } from './platform/page';
+import { takeStartRoute, onRouteLink, hideSplash, showStartFailure, whenIdle } from './platform/page';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { history } from './platform/history';
 import './static/app.css';
@@ -34,6 +35,11 @@ void start()
       return;
     }
     hideSplash();
+    // What the later screens share, fetched once the first screen is up and the page is quiet.
+    whenIdle(() => {
+      void prefetchNoticeKits();
+      void prefetchGlobalControls();
+    });
     return deepLink ? navigateTo(deepLink) : undefined;
   });
 onRouteLink((link) => void navigateTo(link));

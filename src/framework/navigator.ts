@@ -25,6 +25,8 @@ export interface ScreenEntry {
   refreshing: boolean;
   title: string | null;
   mounted: boolean;
+  /** Drawn in place, without the opening animation (the first screen at launch). */
+  still?: boolean;
 }
 
 let nextKey = 1;
@@ -143,9 +145,14 @@ export function redirectTo(address: string): Promise<void> {
 }
 
 export function reLaunch(address: string): Promise<void> {
+  return restart(address, false);
+}
+
+function restart(address: string, still: boolean): Promise<void> {
   return enqueue(async () => {
     const entry = await makeEntry(address);
     if (!entry) return;
+    if (still) entry.still = true;
     while (stack.length) discard(stack.pop());
     stack.push(entry);
   });
@@ -174,9 +181,23 @@ export function hardwareBack(): void {
   void navigateBack(1);
 }
 
-/** Opens the entry screen as the only screen. */
+/**
+ * Fetches a screen's code ahead of a navigation that is likely to come (a sign-in under way), so
+ * that the navigation does not wait for it. A failure here is left to the navigation to report.
+ */
+export function prefetchScreen(path: string): void {
+  const load = loaderFor(path.replace(/^\//, ''));
+  if (load) load().catch(() => undefined);
+}
+
+/**
+ * Opens the entry screen as the only screen. It is there at once, without the opening
+ * animation: a screen that slides in from off-screen or fades in from transparent is never
+ * counted as the page's main content, so the browser (and every measurement in the field)
+ * would record no largest paint for the launch.
+ */
 export function start(): Promise<void> {
-  return reLaunch('/' + ENTRY_PATH);
+  return restart('/' + ENTRY_PATH, true);
 }
 
 /** Waits until every navigation asked for so far has been carried out (tests). */

@@ -33,6 +33,28 @@ export function onRouteLink(cb: (route: string) => void): void {
   });
 }
 
+/** Runs `cb` once the page has loaded and the browser has a quiet moment (at most `wait` ms later). */
+export function whenIdle(cb: () => void, wait = 3000): void {
+  if (typeof window === 'undefined') return;
+  const idle = (window as Window & { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  const soon = (): void => {
+    if (idle) idle(cb, { timeout: wait });
+    else setTimeout(cb, Math.min(wait, 1000));
+  };
+  if (document.readyState === 'complete') soon();
+  else window.addEventListener('load', soon, { once: true });
+}
+
+/** The browser's own message box: true when confirmed. */
+export function plainBox(title: string, text: string, withCancel: boolean): boolean {
+  const message = title ? `${title}\n\n${text}` : text;
+  if (!withCancel) {
+    window.alert(message);
+    return true;
+  }
+  return window.confirm(message);
+}
+
 /** Takes the splash away once the first screen has been drawn (never on a timer). */
 export function hideSplash(): void {
   if (typeof document === 'undefined') return;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { TaskRecord } from '@/common/types';
 
@@ -22,7 +22,10 @@ vi.mock('@/platform/device', () => ({ device: { getWindowInfo: () => ({ windowHe
 
 import TaskList from './taskList.vue';
 import { sessionStore } from '@/store/pinia';
-import { registerGlobalControls } from '@/framework/globals';
+import { registerGlobalControls, prefetchGlobalControls } from '@/framework/globals';
+
+// The controls are fetched on first use; here they are there before the first screen is mounted.
+beforeAll(() => prefetchGlobalControls());
 
 const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
 

@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive, type Component } from 'vue';
 import { SCREEN_KEY } from '@/framework/hooks';
 import { findRoute } from '@/framework/routes';
 import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
-import { registerGlobalControls } from '@/framework/globals';
+import { registerGlobalControls, prefetchGlobalControls } from '@/framework/globals';
 import type { CommandRecord } from '@/common/types';
+
+// The controls are fetched on first use; here they are there before the first screen is mounted.
+beforeAll(() => prefetchGlobalControls());
 
 const m = vi.hoisted(() => ({
   queryCommandList: vi.fn(),

@@ -65,7 +65,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(query: Record<string, string> = {}) {
+type Picture = 'load' | 'error' | 'none';
+
+/** Lets the promises, and the code fetched on first use (the digest, the popup), settle. */
+async function settle(): Promise<void> {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
+async function open(query: Record<string, string> = {}, picture: Picture = 'load') {
   const path = 'pages/public/LoginApp';
   const hooks = Object.fromEntries(['load', 'show', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'].map((k) => [k, []])) as unknown as ScreenEntry['hooks'];
   const entry = reactive({ key: 1, path, def: findRoute(path)!, query, component: LoginApp as Component, hooks, refreshing: false, title: '', mounted: true }) as ScreenEntry;
@@ -74,20 +83,27 @@ async function open(query: Record<string, string> = {}) {
   runHooks(entry, 'load', query);
   runHooks(entry, 'show');
   await flushPromises();
+  if (picture !== 'none') await wrapper.get('img[alt="验证码"]').trigger(picture);
+  await settle();
   return wrapper;
 }
 
 describe('login screen session order', () => {
-  it('holds the picture and the automatic sign-in until the update check has settled', async () => {
-    let settle: (v: unknown) => void = () => undefined;
-    m.checkAppUpdate.mockReturnValue(new Promise((_res, rej) => (settle = rej)));
+  it('sends the picture first, the update check once it has come, and the remembered sign-in after both', async () => {
+    let answerUpdate: (v: unknown) => void = () => undefined;
+    m.checkAppUpdate.mockReturnValue(new Promise((_res, rej) => (answerUpdate = rej)));
     m.stored = { username: 'driver01', password: 'Abc12345' };
-    const w = await open();
-    expect(w.find('img[alt="验证码"]').exists()).toBe(false);
-    expect(m.aLogin).not.toHaveBeenCalled();
-    settle({ errMsg: '网络异常' });
-    await flushPromises();
+    const w = await open({}, 'none');
+    // The picture is asked for at once; nothing else goes out before its answer brings the session.
     expect(w.find('img[alt="验证码"]').exists()).toBe(true);
+    expect(m.checkAppUpdate).not.toHaveBeenCalled();
+    expect(m.aLogin).not.toHaveBeenCalled();
+    await w.get('img[alt="验证码"]').trigger('load');
+    await settle();
+    expect(m.checkAppUpdate).toHaveBeenCalledTimes(1);
+    expect(m.aLogin).not.toHaveBeenCalled();
+    answerUpdate({ errMsg: '网络异常' });
+    await settle();
     expect(m.aLogin).toHaveBeenCalledWith({ username: 'driver01', password: md5('Abc12345'), random: '' });
     expect(m.setUserInfo).toHaveBeenCalledWith({ code: 'driver01', rootMenus: [{}] });
     expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
@@ -95,16 +111,28 @@ describe('login screen session order', () => {
     expect(m.saveClientId).toHaveBeenCalledWith({ cId: 'cid-1' });
   });
 
-  it('waits no longer than three seconds for an update check that does not answer', async () => {
+  it('a picture that cannot be loaded says so and lets the update check go', async () => {
+    m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
+    const w = await open({}, 'error');
+    expect(w.text()).toContain('加载失败');
+    expect(m.checkAppUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits no longer than three seconds for a picture, and as long again for an update check, that do not answer', async () => {
     m.checkAppUpdate.mockReturnValue(new Promise(() => undefined));
     m.stored = { username: 'driver01', password: 'Abc12345' };
-    const w = await open();
+    await open({}, 'none');
     vi.advanceTimersByTime(2999);
-    await flushPromises();
+    await settle();
+    expect(m.checkAppUpdate).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(m.checkAppUpdate).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2999);
+    await settle();
     expect(m.aLogin).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    await flushPromises();
-    expect(w.find('img[alt="验证码"]').exists()).toBe(true);
+    await settle();
     expect(m.aLogin).toHaveBeenCalledTimes(1);
   });
 
@@ -115,12 +143,18 @@ describe('login screen session order', () => {
     const popup = w.findComponent(UpdatePopup);
     expect(popup.props()).toMatchObject({ show: true, content: '更新内容:\n修复', filePath: 'http://127.0.0.1/app.apk', cancelText: '取消' });
     vi.advanceTimersByTime(5000);
-    await flushPromises();
+    await settle();
     expect(m.aLogin).not.toHaveBeenCalled();
     popup.vm.$emit('update:show', false);
-    await flushPromises();
+    await settle();
     expect(m.aLogin).toHaveBeenCalledTimes(1);
     expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
+  });
+
+  it('fetches no popup when there is no offer', async () => {
+    m.checkAppUpdate.mockImplementation(() => answer({ status: true, version: '3.3', file_path: 'http://127.0.0.1/app.apk', tips: '' }));
+    const w = await open();
+    expect(w.findComponent(UpdatePopup).exists()).toBe(false);
   });
 
   it('fills the fields but sends nothing with logoutFlag', async () => {
@@ -128,7 +162,7 @@ describe('login screen session order', () => {
     m.stored = { username: 'driver01', password: 'Abc12345' };
     const w = await open({ logoutFlag: 'true' });
     vi.advanceTimersByTime(5000);
-    await flushPromises();
+    await settle();
     expect((w.get('input[placeholder="请输入账号"]').element as HTMLInputElement).value).toBe('driver01');
     expect(m.aLogin).not.toHaveBeenCalled();
   });
@@ -141,7 +175,7 @@ describe('login screen session order', () => {
     expect(m.route).not.toHaveBeenCalled();
     expect(m.setUserInfo).not.toHaveBeenCalled();
     await w.get('form').trigger('submit');
-    await flushPromises();
+    await settle();
     expect(m.aLogin).toHaveBeenCalledTimes(2);
   });
 
@@ -158,7 +192,7 @@ describe('login screen session order', () => {
     const before = w.get('img[alt="验证码"]').attributes('src');
     vi.advanceTimersByTime(5);
     await w.get('form').trigger('submit');
-    await flushPromises();
+    await settle();
     expect(m.showModal).toHaveBeenCalledWith({ title: '提示', content: text });
     expect(w.get('img[alt="验证码"]').attributes('src')).not.toBe(before);
     expect((w.get('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('');
@@ -171,7 +205,7 @@ describe('login screen session order', () => {
     await w.get('input[placeholder="请输入账号"]').setValue('driver01');
     await w.get('input[placeholder="请输入密码"]').setValue('x');
     await w.get('form').trigger('submit');
-    await flushPromises();
+    await settle();
     expect(m.showModal).not.toHaveBeenCalled();
   });
 });
