@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { iconFontAsFile, preloadEntryScreen, vantByComponent } from './build/vitePlugins.ts';
+import { iconFontAsFile, vantByComponent } from './build/vitePlugins.ts';
 
 // The offline shell: every built file is precached under its content hash, so a new build is a
 // new worker that installs the new files beside the old ones, takes over at the next launch and
@@ -44,7 +44,6 @@ export default defineConfig({
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [vantByComponent()], dts: 'components.d.ts', dirs: [] }),
-    preloadEntryScreen('src/pages/public/LoginApp.vue'),
     process.env.VITEST ? null : offlineShell(),
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -52,15 +51,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          // The entry screen and everything it pulls in travel as one file: on a slow link each
-          // extra small file costs a round trip, and the browser opens only a few at a time.
-          groups: [{ name: 'entry-screen', test: /src[\\/]pages[\\/]public[\\/]LoginApp\.vue/ }],
-        },
-      },
-    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -8,10 +8,21 @@ import { prefetchNoticeKits } from './framework/ui';
 import { setApp } from './common/api';
 import { installLifecycle } from './common/lifecycle';
 import { start, hardwareBack, setQuitHandler, navigateTo, stack } from './framework/navigator';
+import { registerScreen } from './framework/registry';
+import { ENTRY_PATH } from './framework/routes';
+import LoginApp from './pages/public/LoginApp.vue';
+import { startFirstPicture } from './pages/public/firstPicture';
 import { takeStartRoute, onRouteLink, hideSplash, showStartFailure, whenIdle } from './platform/page';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { history } from './platform/history';
 import './static/app.css';
+
+// Before anything is drawn: the code picture is what the first screen waits for longest.
+startFirstPicture();
+
+// The entry screen comes with the first file: on a slow link a chunk of its own would cost the
+// first screen a request and a wait for it.
+registerScreen(ENTRY_PATH, () => Promise.resolve({ default: LoginApp }));
 
 const app = createApp(App);
 registerServices(app);

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small screens defined inline as fixtures */
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, afterAll, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { buildUrl, parseUrl, resolvePath, parseJsonParam } from './query';
@@ -11,9 +11,10 @@ import type { NavButtonEvent } from './navigator';
 import NavigatorView from './NavigatorView.vue';
 import { route } from '@/common/api';
 
-// The title bar measures itself on a timer after mounting (100 ms); let it run before the
-// test's window goes away, or it fires into a torn-down environment.
+// The title bar measures itself on timers after mounting (100, 200 and 300 ms); let them run
+// before the test's window goes away, or they fire into a torn-down environment.
 afterEach(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
 describe('route query', () => {
   it.each([

@@ -45,6 +45,16 @@ export function whenIdle(cb: () => void, wait = 3000): void {
   else window.addEventListener('load', soon, { once: true });
 }
 
+/**
+ * Starts fetching a picture at once. An <img> given the same address later gets the picture
+ * from the browser's memory (or joins the fetch still under way) instead of asking again.
+ */
+export function preloadImage(url: string): void {
+  if (typeof Image === 'undefined' || !url) return;
+  const img = new Image();
+  img.src = url;
+}
+
 /** The browser's own message box: true when confirmed. */
 export function plainBox(title: string, text: string, withCancel: boolean): boolean {
   const message = title ? `${title}\n\n${text}` : text;

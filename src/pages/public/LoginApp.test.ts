@@ -45,6 +45,7 @@ vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserI
 
 import LoginApp from './LoginApp.vue';
 import UpdatePopup from '@/components/base/updatePopup.vue';
+import { startFirstPicture } from './firstPicture';
 
 const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
 const mounted: { unmount(): void }[] = [];
@@ -109,6 +110,17 @@ describe('login screen session order', () => {
     expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
     expect(m.writes).toEqual([{ username: 'driver01', password: 'Abc12345' }]);
     expect(m.saveClientId).toHaveBeenCalledWith({ cId: 'cid-1' });
+  });
+
+  it('shows the picture asked for at start, and a new one on each later show', async () => {
+    m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
+    vi.setSystemTime(1000);
+    startFirstPicture();
+    vi.setSystemTime(1500);
+    const w = await open();
+    expect(w.get('img[alt="验证码"]').attributes('src')).toBe('/random?show=true&_v=1000');
+    await w.get('.login-code').trigger('click');
+    expect(w.get('img[alt="验证码"]').attributes('src')).toBe('/random?show=true&_v=1500');
   });
 
   it('a picture that cannot be loaded says so and lets the update check go', async () => {
