@@ -14,6 +14,8 @@ const dialog = (page: Page) => page.getByRole('dialog');
 
 test('offline: the sign-in is refused with "网络异常" and nothing leaves the phone', async ({ page, context, demo }) => {
   await openApp(page, demo);
+  // The app has finished starting (the box code it fetches ahead of need is on the phone).
+  await page.waitForLoadState('networkidle');
   await fillLogin(page);
   await context.setOffline(true);
   await page.getByRole('button', { name: '登录' }).click();

@@ -1,25 +1,21 @@
 import { defineAsyncComponent, type App, type Component } from 'vue';
 
-type Loader = () => Promise<{ default: Component }>;
+type Name = 'LoadMore' | 'PullList' | 'SkeletonList' | 'SkeletonCard';
+const NAMES: Name[] = ['LoadMore', 'PullList', 'SkeletonList', 'SkeletonCard'];
 
 // The login screen draws none of these, so none of them is part of the code that has to arrive
-// before it: each is fetched on first use, or ahead of it once the first screen is up
+// before it: they are fetched (together, as one file) on first use, or ahead of it
 // (prefetchGlobalControls).
-const loaders: Record<'LoadMore' | 'PullList' | 'SkeletonList' | 'SkeletonCard', Loader> = {
-  LoadMore: () => import('./controls/LoadMore.vue'),
-  PullList: () => import('./controls/PullList.vue'),
-  SkeletonList: () => import('./controls/SkeletonList.vue'),
-  SkeletonCard: () => import('./controls/SkeletonCard.vue'),
-};
+const loadControls = () => import('./controls/index');
 
 /** The controls every screen may use without importing them. */
 export function registerGlobalControls(app: App): void {
-  for (const [name, load] of Object.entries(loaders)) app.component(name, defineAsyncComponent(load));
+  for (const name of NAMES) app.component(name, defineAsyncComponent(() => loadControls().then((m): Component => m[name])));
 }
 
 /** Fetches the controls' code before a screen needs it, so that no screen waits for it. */
 export function prefetchGlobalControls(): Promise<unknown> {
-  return Promise.all(Object.values(loaders).map((load) => load().catch(() => undefined)));
+  return loadControls().catch(() => undefined);
 }
 
 declare module 'vue' {

@@ -3,15 +3,14 @@ import { plainBox } from '@/platform/page';
 
 // The dialog and toast code is fetched on first use, not with the first screen: the login
 // screen must become usable as early as a slow link allows.
-const dialogKit = () => Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(([m]) => m);
-const toastKit = () => Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => m);
+const noticeKit = () => import('./noticeKit');
 
 /**
  * Fetches the box and tip code once the first screen is up: a box that has to tell of a lost
  * link ("网络异常") must not itself wait for the link.
  */
 export function prefetchNoticeKits(): Promise<unknown> {
-  return Promise.all([dialogKit(), toastKit()]).catch(() => undefined);
+  return noticeKit().catch(() => undefined);
 }
 
 export interface ModalOptions {
@@ -38,9 +37,9 @@ export function showModal(opts: ModalOptions): Promise<ModalAnswer> {
 }
 
 async function openModal(opts: ModalOptions): Promise<ModalAnswer> {
-  let kit: Awaited<ReturnType<typeof dialogKit>>;
+  let kit: Awaited<ReturnType<typeof noticeKit>>;
   try {
-    kit = await dialogKit();
+    kit = await noticeKit();
   } catch {
     // The box code could not be fetched (the link is gone and nothing is cached yet): the
     // message still reaches the user, in the browser's own box.
@@ -82,8 +81,8 @@ async function openModal(opts: ModalOptions): Promise<ModalAnswer> {
 
 // Toasts keep their order even though each waits for the toast code.
 let toastChain: Promise<unknown> = Promise.resolve();
-function withToast(fn: (kit: Awaited<ReturnType<typeof toastKit>>) => void): void {
-  toastChain = toastChain.then(toastKit).then(fn).catch(() => undefined);
+function withToast(fn: (kit: Awaited<ReturnType<typeof noticeKit>>) => void): void {
+  toastChain = toastChain.then(noticeKit).then(fn).catch(() => undefined);
 }
 
 export function platformToast(message: string, duration: number, mask: boolean, icon: string): void {

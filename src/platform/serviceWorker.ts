@@ -20,9 +20,9 @@ export const WORKER_URL = './sw.js';
 export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   if (import.meta.env.DEV) return;
-  // The first install downloads every file of the build: not while the first screen is still
-  // fetching what it needs over a weak link.
-  whenIdle(register);
+  // The first install downloads every file of the build: not while the first screens are still
+  // fetching what they need over a weak link.
+  whenIdle(register, { after: 3000 });
 }
 
 function register(): void {

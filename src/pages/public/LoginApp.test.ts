@@ -18,9 +18,12 @@ const m = vi.hoisted(() => ({
   showToast: vi.fn(),
   showModal: vi.fn(),
   setUserInfo: vi.fn(),
+  prefetchScreen: vi.fn(),
+  prefetchHomeTab: vi.fn(),
 }));
 vi.mock('@/common/offLine', () => ({
   STORAGE_KEY: 'storage_key',
+  readPlainSync: () => (m.stored === undefined ? undefined : { username: 'x' }),
   offLine: {
     getStorage: () => Promise.resolve(m.stored === undefined ? { success: false, message: '获取失败' } : { success: true, message: '获取成功', data: m.stored }),
     setStorageCover: (_k: string, v: unknown) => {
@@ -41,11 +44,13 @@ vi.mock('@/common/request', () => ({
 vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, UNREACHABLE: 'request:fail abort', TIMED_OUT: 'request:fail timeout', BAD_ANSWER: 'request:fail bad answer' }));
 vi.mock('@/framework/ui', () => ({ showModal: m.showModal, hideWaiting: vi.fn() }));
 vi.mock('@/platform/push', () => ({ push: { getClientId: m.clientId } }));
+vi.mock('@/framework/navigator', async (original) => ({ ...(await original<typeof import('@/framework/navigator')>()), prefetchScreen: m.prefetchScreen }));
+vi.mock('@/pages/index/homeTabs', () => ({ prefetchHomeTab: m.prefetchHomeTab }));
 vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserInfo }) }));
 
 import LoginApp from './LoginApp.vue';
 import UpdatePopup from '@/components/base/updatePopup.vue';
-import { startFirstPicture } from './firstPicture';
+import { startLogin } from './loginStart';
 
 const answer = <T>(data: T) => Promise.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
 const mounted: { unmount(): void }[] = [];
@@ -103,9 +108,13 @@ describe('login screen session order', () => {
     await settle();
     expect(m.checkAppUpdate).toHaveBeenCalledTimes(1);
     expect(m.aLogin).not.toHaveBeenCalled();
+    expect(m.prefetchScreen).not.toHaveBeenCalled();
     answerUpdate({ errMsg: '网络异常' });
     await settle();
     expect(m.aLogin).toHaveBeenCalledWith({ username: 'driver01', password: md5('Abc12345'), random: '' });
+    // The home shell and the drivers' board are fetched while the server checks the sign-in.
+    expect(m.prefetchScreen).toHaveBeenCalledWith('pages/index/index');
+    expect(m.prefetchHomeTab).toHaveBeenCalledWith('taskList');
     expect(m.setUserInfo).toHaveBeenCalledWith({ code: 'driver01', rootMenus: [{}] });
     expect(m.route).toHaveBeenCalledWith('/pages/index/index', 2);
     expect(m.writes).toEqual([{ username: 'driver01', password: 'Abc12345' }]);
@@ -115,7 +124,7 @@ describe('login screen session order', () => {
   it('shows the picture asked for at start, and a new one on each later show', async () => {
     m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
     vi.setSystemTime(1000);
-    startFirstPicture();
+    startLogin();
     vi.setSystemTime(1500);
     const w = await open();
     expect(w.get('img[alt="验证码"]').attributes('src')).toBe('/random?show=true&_v=1000');

@@ -1,0 +1,25 @@
+import { defineAsyncComponent, type Component } from 'vue';
+
+// The home shell's tabs are chunks of their own; one whose file is missing shows an empty tab.
+const homeComponents = import.meta.glob<{ default: Component }>('@/components/home/*.vue');
+
+export type HomeTab = 'taskList' | 'taskMenuTab' | 'user';
+
+export function homeTab(name: HomeTab): Component | null {
+  const load = homeComponents[`/src/components/home/${name}.vue`];
+  return load ? defineAsyncComponent(load) : null;
+}
+
+/** A user whose record lists more than one root menu is office staff; everyone else drives. */
+export function isOffice(rootMenus: unknown): boolean {
+  return Array.isArray(rootMenus) && rootMenus.length > 1;
+}
+
+/**
+ * Fetches a tab's code ahead of the home shell (a sign-in under way), so that the shell does not
+ * wait for it once it is drawn. A failure is left to the shell's own fetch.
+ */
+export function prefetchHomeTab(name: HomeTab): void {
+  const load = homeComponents[`/src/components/home/${name}.vue`];
+  if (load) load().catch(() => undefined);
+}
