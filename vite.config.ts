@@ -51,6 +51,26 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Everything the page needs before its first screen stays in the page's one file.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            {
+              priority: 1,
+              // What a driver's phone needs right after the sign-in, as one file: the home shell,
+              // the task board and the list controls it draws. They are fetched together while
+              // the server checks the sign-in, and on a weak link every file costs a round trip
+              // and one of the few connections the browser opens at a time.
+              name: 'driver-home',
+              test: /src[\\/](pages[\\/]index[\\/](index\.vue|positionReporter)|components[\\/]home[\\/](taskList|taskCard)|pages[\\/]main[\\/]position|platform[\\/]location|static[\\/]menusImg|framework[\\/](controls|settings))|node_modules[\\/](gcoord|vant[\\/]es[\\/](list|skeleton[a-z-]*))[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -5,9 +5,22 @@ const homeComponents = import.meta.glob<{ default: Component }>('@/components/ho
 
 export type HomeTab = 'taskList' | 'taskMenuTab' | 'user';
 
-export function homeTab(name: HomeTab): Component | null {
+// Tabs whose code has arrived: the shell draws them at once, in its own first drawing, instead of
+// a placeholder that waits for the next one.
+const arrived = new Map<HomeTab, Component>();
+
+function fetchTab(name: HomeTab): Promise<{ default: Component }> | undefined {
   const load = homeComponents[`/src/components/home/${name}.vue`];
-  return load ? defineAsyncComponent(load) : null;
+  return load?.().then((m) => {
+    arrived.set(name, m.default);
+    return m;
+  });
+}
+
+export function homeTab(name: HomeTab): Component | null {
+  const ready = arrived.get(name);
+  if (ready) return ready;
+  return homeComponents[`/src/components/home/${name}.vue`] ? defineAsyncComponent(() => fetchTab(name)!) : null;
 }
 
 /** A user whose record lists more than one root menu is office staff; everyone else drives. */
@@ -20,6 +33,5 @@ export function isOffice(rootMenus: unknown): boolean {
  * wait for it once it is drawn. A failure is left to the shell's own fetch.
  */
 export function prefetchHomeTab(name: HomeTab): void {
-  const load = homeComponents[`/src/components/home/${name}.vue`];
-  if (load) load().catch(() => undefined);
+  fetchTab(name)?.catch(() => undefined);
 }

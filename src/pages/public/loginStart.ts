@@ -1,4 +1,6 @@
 import { request } from '@/common/request';
+import type { AnswerRecord } from '@/common/api';
+import type { AppUpdateAnswer } from '@/common/types';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
 import { preloadImage } from '@/platform/page';
 
@@ -7,6 +9,7 @@ import { preloadImage } from '@/platform/page';
  * than once the screen is drawn: on a slow phone drawing it takes a good part of a second.
  * - The first code picture: the screen's first picture takes this address, and the browser hands
  *   it the picture that it is already fetching (one request, one session).
+ * - The update check, once the picture has been answered.
  * - The digest code, when an account is remembered: the automatic sign-in needs it in a moment.
  *   Otherwise it is fetched with the first sign-in (or when the password field is first touched).
  */
@@ -16,11 +19,24 @@ export interface FirstPicture {
   answered: Promise<void>;
 }
 let first: FirstPicture | undefined;
+let update: Promise<AnswerRecord<AppUpdateAnswer>> | undefined;
 
 export function startLogin(): void {
   const url = request.getCode(Date.now());
-  first = { url, answered: preloadImage(url) };
+  const answered = preloadImage(url);
+  first = { url, answered };
+  // The update check goes out once the picture's answer has brought the session (see the login
+  // screen), whether or not the screen is drawn by then.
+  update = answered.then(() => request.checkAppUpdate());
+  update.catch(() => undefined);
   if (readPlainSync(STORAGE_KEY) !== undefined) loadDigest().catch(() => undefined);
+}
+
+/** The update check sent at start, once; afterwards undefined. */
+export function takeUpdateCheck(): Promise<AnswerRecord<AppUpdateAnswer>> | undefined {
+  const taken = update;
+  update = undefined;
+  return taken;
 }
 
 /** The picture asked for at start, once; afterwards undefined. */
