@@ -1,10 +1,42 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { iconFontAsFile, preloadEntryScreen } from './build/vitePlugins';
-import { serverProxy, DEFAULT_DEV_SERVER } from './build/devProxy';
+import { iconFontAsFile, vantByComponent } from './build/vitePlugins.ts';
+import { serverProxy, DEFAULT_DEV_SERVER } from './build/devProxy.ts';
+
+// The offline shell: every built file is precached under its content hash, so a new build is a
+// new worker that installs the new files beside the old ones, takes over at the next launch and
+// drops what the old build left. Nothing else is cached: server operations, uploads, pictures
+// and the live channel always go to the network.
+function offlineShell(): PluginOption {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    // Registered by the app's own module (platform/serviceWorker.ts): no inline script.
+    injectRegister: false,
+    registerType: 'prompt',
+    // The manifest is a file of its own under public/.
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      globIgnores: ['sw-retire.js'],
+      importScripts: ['sw-retire.js'],
+      // The page itself is the only navigation the shell answers: a download or a file opened
+      // in the browser (an installation package, a stored upload) must reach the server.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?[^/]*)?$/],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      runtimeCaching: [],
+    },
+  });
+}
 
 export default defineConfig({
   // Relative base so that dist/ works from any origin and sub-path.
@@ -12,9 +44,10 @@ export default defineConfig({
   plugins: [
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
-    preloadEntryScreen('src/pages/public/LoginApp.vue'),
+    Components({ resolvers: [vantByComponent()], dts: 'components.d.ts', dirs: [] }),
+    process.env.VITEST ? null : offlineShell(),
   ],
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -25,9 +58,20 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The entry screen and everything it pulls in travel as one file: on a slow link each
-          // extra small file costs a round trip, and the browser opens only a few at a time.
-          groups: [{ name: 'entry-screen', test: /src[\\/]pages[\\/]public[\\/]LoginApp\.vue/ }],
+          groups: [
+            // Everything the page needs before its first screen stays in the page's one file.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            {
+              priority: 1,
+              // What a driver's phone needs right after the sign-in, as one file: the home shell,
+              // the task board and the list controls it draws. They are fetched together while
+              // the server checks the sign-in, and on a weak link every file costs a round trip
+              // and one of the few connections the browser opens at a time.
+              name: 'driver-home',
+              test: /src[\\/](pages[\\/]index[\\/]index\.vue|common[\\/](positionReporter|position)\.ts|components[\\/]home[\\/](taskList|taskCard)|platform[\\/]location|static[\\/]menusImg|framework[\\/](controls|settings|pagedList))|node_modules[\\/](gcoord|vant[\\/]es[\\/](list|skeleton[a-z-]*))[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },

@@ -1,4 +1,6 @@
 import type { Plugin } from 'vite';
+import type { ComponentResolver } from 'unplugin-vue-components/types';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
@@ -30,38 +32,26 @@ export function iconFontAsFile(cacheDir: string): Plugin {
 }
 
 /**
- * The entry screen is a lazy chunk like every screen, but it is needed at once: hint it (and
- * what it imports) in the page, so the browser fetches it beside the main chunk instead of after
- * it.
+ * The kit's resolver imports every control from the kit's index module, which names all of
+ * them. That index then sits in the first chunk and pins there every control that the app
+ * loads on first use (the dialog), whatever the dynamic import says. Each control is imported
+ * from its own module instead.
  */
-export function preloadEntryScreen(screenFile: string): Plugin {
+export function vantByComponent(): ComponentResolver {
+  const kit = VantResolver();
   return {
-    name: 'preload-entry-screen',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(screenFile));
-        if (!entry || entry.type !== 'chunk') return html;
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const walk = (name: string): void => {
-          const c = bundle[name];
-          if (!c || c.type !== 'chunk' || js.has(name) || c.isEntry) return;
-          js.add(name);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          c.imports.forEach(walk);
-        };
-        walk(entry.fileName);
-        const tags = [
-          ...[...css].map((f) => `<link rel="stylesheet" href="./${f}">`),
-          ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-        ];
-        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`);
-      },
+    type: 'component',
+    resolve(name) {
+      const hit = kit.resolve(name);
+      if (!hit || typeof hit !== 'object' || !('from' in hit) || !name.startsWith('Van')) return hit;
+      const dir = name
+        .slice(3)
+        .replace(/([A-Z])/g, ' $1')
+        .trim()
+        .split(' ')
+        .join('-')
+        .toLowerCase();
+      return { ...hit, from: `vant/es/${dir}/index` };
     },
   };
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test, expect, openApp, signIn, DRIVER, OFFICE } from './fixtures';
 import type { Page } from '@playwright/test';
 
@@ -13,11 +14,29 @@ const dialog = (page: Page) => page.getByRole('dialog');
 
 test('offline: the sign-in is refused with "网络异常" and nothing leaves the phone', async ({ page, context, demo }) => {
   await openApp(page, demo);
+  // The app has finished starting (the box code it fetches ahead of need is on the phone).
+  await page.waitForLoadState('networkidle');
   await fillLogin(page);
   await context.setOffline(true);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(dialog(page)).toContainText('网络异常');
   await context.setOffline(false);
+  expect(await count(demo, 'aLogin')).toBe(0);
+});
+
+test('a link lost before the code fetched on first use came: the browser\'s own box still says "网络异常"', async ({ page, demo }) => {
+  // Only the files of the first screen get through; the digest and the box code cannot.
+  const html = readFileSync(`${process.env.DIST_DIR ?? 'dist'}/index.html`, 'utf8');
+  const first = [...html.matchAll(/\.\/assets\/([^"]+)/g)].map((m) => m[1]);
+  await page.route('**/assets/**', (r) => (first.some((f) => r.request().url().endsWith(f)) ? r.continue() : r.abort()));
+  await openApp(page, demo);
+  await fillLogin(page);
+  const box = page.waitForEvent('dialog');
+  await page.getByRole('button', { name: '登录' }).click();
+  const shown = await box;
+  expect(shown.message()).toContain('网络异常');
+  await shown.accept();
+  await expect(page.locator('.van-button--loading')).toHaveCount(0);
   expect(await count(demo, 'aLogin')).toBe(0);
 });
 

@@ -63,16 +63,26 @@ async function openRoute(page: Page, demo: DemoServer, route: string): Promise<v
 }
 
 test.describe('login screen', () => {
-  test('first start: empty fields, a code picture, nothing sent but the update check and the picture', async ({ page, demo }) => {
+  test('first start: empty fields, a code picture, nothing sent but the picture and then the update check', async ({ page, demo }) => {
     const logins = countRequests(page, '/loginByTrailerApp.do');
     const updates = countRequests(page, '/version-roll.json');
+    // The picture's answer brings the session cookie; the update check goes out after it.
+    const order: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/random?')) order.push('picture sent');
+      if (r.url().includes('/version-roll.json')) order.push('update check sent');
+    });
+    page.on('response', (r) => {
+      if (r.url().includes('/random?')) order.push('picture answered');
+    });
     await openApp(page, demo);
     const screen = top(page);
     await expect(screen.getByPlaceholder('请输入账号')).toHaveValue('');
     await expect(screen.getByPlaceholder('请输入密码')).toHaveValue('');
     await expect(screen.getByPlaceholder('请输入验证码')).toHaveValue('');
     await pictureLoaded(screen.getByAltText('验证码'));
-    expect(updates.n).toBe(1);
+    await expect.poll(() => updates.n).toBe(1);
+    expect(order).toEqual(['picture sent', 'picture answered', 'update check sent']);
     expect(logins.n).toBe(0);
 
     // The limits of the fields hold while typing.

@@ -1,5 +1,13 @@
-// Load benchmark of the login screen on a slow phone: 4× CPU slow-down, 150 ms round trip,
-// 1.6 Mbit/s down. Prints the median of several runs, the transfer limit and the chunk sizes.
+// Cold-start benchmark on a slow phone: 4× CPU slow-down, 150 ms round trip, 200 000 B/s down,
+// 93 750 B/s up, HTTP cache and service worker off. Two starts, each set against its own
+// transfer limit (its bytes at the link's speed plus one round trip per level of requests that
+// waited on each other):
+//   - login: a first visit, until the account field takes input and the code picture is drawn;
+//   - remembered driver: a driver who signed in before opens the app, until the task board is
+//     drawn (the automatic sign-in, the user record, the home shell and its first list).
+// Then the chunk sizes and the photo benchmark. `--no-build` uses dist/ as it is;
+// BENCH_RUNS sets the runs per start (default 5). Everything listens on 127.0.0.1 and stops by
+// itself.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,10 +17,12 @@ import { tsImport } from 'tsx/esm/api';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RTT = 150;
-const DOWN = (1.6 * 1024 * 1024) / 8; // bytes per second
-const UP = (750 * 1024) / 8;
-const ENTRY_JS_LIMIT = 90 * 1024;
+const DOWN = 200000; // bytes per second
+const UP = 93750;
+const CPU = 4;
+const ENTRY_JS_LIMIT = 65 * 1024;
 const RATIO_LIMIT = 1.3;
+const TIMEOUT = 60000;
 
 if (!process.argv.includes('--no-build')) {
   const b = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
@@ -23,9 +33,9 @@ const { findChromium } = await tsImport('./chromium.ts', import.meta.url);
 const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
 const app = await buildServer({ staticDir: 'dist', testMode: true });
 await app.listen({ port: 0, host: '127.0.0.1' });
+// A host name: the secure credential store needs a secure context, which localhost is.
 const url = `http://localhost:${app.server.address().port}/`;
 
-// Chunk sizes, and which of them the entry route needs before the login screen can be used.
 const assets = join('dist', 'assets');
 const chunks = readdirSync(assets)
   .filter((f) => /\.(js|css)$/.test(f))
@@ -34,88 +44,172 @@ const chunks = readdirSync(assets)
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
 
-async function once() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+// In the page: the first animation frame at which `ready()` holds.
+function probe(ready) {
+  return `(() => {
+    if (window.top !== window) return;
+    const ready = ${ready};
+    const visible = (el) => { if (!el || !el.isConnected) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0; };
+    const look = () => { if (ready(visible)) window.__benchAt = performance.now(); else requestAnimationFrame(look); };
+    requestAnimationFrame(look);
+  })();`;
+}
+const LOGIN_READY = `(visible) => {
+  const field = document.querySelector('input[placeholder="请输入账号"]');
+  const code = document.querySelector('img[alt="验证码"]');
+  return visible(field) && !field.disabled && visible(code) && code.complete && code.naturalWidth > 0;
+}`;
+const BOARD_READY = `(visible) => {
+  const card = document.querySelector('.task-board .task-card');
+  const empty = document.querySelector('.task-board .fw-load-more[data-status="nomore"]');
+  return visible(document.querySelector('.task-board .task-tabs')) && (visible(card) || visible(empty));
+}`;
+
+// The chain of requests that waited on each other, walked back from the last one finished by
+// the time the screen was ready: each request is preceded by the stylesheet that named it, else
+// by the script, stylesheet, document, server answer or code picture (its answer brings the
+// session) that finished last before it started: the answer whose arrival let the page go on.
+// Levels = its length (the page is 1).
+const TRIGGERS = new Set(['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR']);
+function criticalChain(reqs, readyAt, wanted) {
+  const sorted = [...reqs].sort((a, b) => a.start - b.start);
+  const doc = sorted.find((r) => r.type === 'Document');
+  if (!doc) return [];
+  const gates = (r) => TRIGGERS.has(r.type) || wanted(r.url);
+  const done = sorted.filter((r) => r.end != null && r.end <= readyAt && gates(r));
+  if (!done.length) return [doc];
+  let cur = done.reduce((x, y) => (y.end > x.end ? y : x));
+  const chain = [cur];
+  while (cur !== doc) {
+    let prev = null;
+    const from = cur.initiator?.type === 'parser' ? sorted.find((q) => q.url === cur.initiator.url && q.type === 'Stylesheet') : null;
+    if (from) prev = from;
+    else for (const q of sorted) if (q !== cur && q.end != null && q.end < cur.start && gates(q) && (!prev || q.end > prev.end)) prev = q;
+    prev ??= doc;
+    if (chain.includes(prev)) break;
+    chain.push(prev);
+    cur = prev;
+  }
+  return chain.reverse();
+}
+
+async function coldStart(context, ready, wanted) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT, downloadThroughput: DOWN, uploadThroughput: UP });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  let bytes = 0;
-  const requests = new Map();
-  // Each request's level: the page is 1, what the page names is 2, what those scripts fetch 3…
-  const depthOf = new Map();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const reqs = new Map();
+  let t0 = null;
   cdp.on('Network.requestWillBeSent', (e) => {
-    const from = e.initiator?.url || e.initiator?.stack?.callFrames?.find((f) => f.url)?.url || e.initiator?.stack?.parent?.callFrames?.find((f) => f.url)?.url;
-    const parent = from ? depthOf.get(from.split('#')[0]) : undefined;
-    const depth = e.type === 'Document' ? 1 : (parent ?? 1) + 1;
-    if (!depthOf.has(e.request.url)) depthOf.set(e.request.url, depth);
-    requests.set(e.requestId, { url: e.request.url, depth });
+    if (/^(data|blob):/.test(e.request.url)) return;
+    t0 ??= e.timestamp;
+    reqs.set(e.requestId, { url: e.request.url, type: e.type, start: e.timestamp, end: null, bytes: 0, initiator: e.initiator });
   });
   cdp.on('Network.loadingFinished', (e) => {
-    bytes += e.encodedDataLength;
+    const r = reqs.get(e.requestId);
+    if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength });
   });
-  // In the page: when the account field is first drawn, and every long task of the main
-  // thread. The screen counts as interactive once the field is drawn and no long task is
-  // holding the thread (a tap then gets an answer at once).
-  await page.addInitScript(() => {
-    const w = window;
-    w.__bench = { field: 0, long: [] };
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__bench.long.push([e.startTime, e.startTime + e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-    const look = () => {
-      const el = document.querySelector('input[placeholder="请输入账号"]');
-      if (el && el.getBoundingClientRect().height > 0) w.__bench.field = performance.now();
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = reqs.get(e.requestId);
+    if (r) r.end = e.timestamp;
   });
+  await page.addInitScript(probe(ready));
   await page.goto(url, { waitUntil: 'commit' });
-  const field = page.getByPlaceholder('请输入账号');
-  await field.waitFor({ state: 'visible', timeout: 60000 });
-  await page.waitForTimeout(1500);
-  const mark = await page.evaluate(() => window.__bench);
-  let ms = mark.field;
-  for (const [start, end] of mark.long.sort((a, b) => a[0] - b[0])) if (start <= ms && end > ms) ms = end;
-  ms = Math.round(ms);
-  // And it really takes input.
-  await field.click();
-  await page.keyboard.type('a');
-  await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement && document.activeElement.value === 'a');
-  const jsUsed = [...requests.values()].filter((r) => /\/assets\/.*\.js$/.test(r.url)).map((r) => r.url.split('/').pop());
-  const depth = Math.max(1, ...[...requests.values()].map((r) => r.depth));
-  await context.close();
-  return { ms, bytes, depth, jsUsed };
+  await page.waitForFunction(() => window.__benchAt !== undefined, null, { timeout: TIMEOUT, polling: 50 });
+  const at = await page.evaluate(() => window.__benchAt);
+  // The page's clock starts at the navigation, the network log's at the page's own request.
+  const readyAt = t0 + at / 1000;
+  const list = [...reqs.values()];
+  const byThen = list.filter((r) => r.end != null && r.end <= readyAt);
+  const chain = criticalChain(list, readyAt, wanted);
+  const bytes = byThen.reduce((s, r) => s + r.bytes, 0);
+  const levels = chain.length;
+  const limit = (bytes / DOWN) * 1000 + levels * RTT;
+  if (process.env.BENCH_DEBUG) {
+    for (const r of list.sort((a, b) => a.start - b.start)) console.error(`${Math.round((r.start - t0) * 1000)}–${r.end == null ? '…' : Math.round((r.end - t0) * 1000)} ${r.type} ${r.url.replace(url, '/').slice(0, 70)} ${r.bytes}`);
+    console.error(`ready ${Math.round(at)}`);
+  }
+  await page.close();
+  return {
+    ms: Math.round(at),
+    bytes,
+    requests: byThen.length,
+    levels,
+    limit,
+    chain: chain.map((r) => `${new URL(r.url).pathname.split('/').pop() || '/'} ${Math.round((r.start - t0) * 1000)}–${Math.round((r.end - t0) * 1000)}`),
+    js: list.filter((r) => /\/assets\/.*\.js$/.test(r.url) && r.end != null && r.end <= readyAt).map((r) => r.url.split('/').pop()),
+  };
 }
 
-const runs = [];
-for (let i = 0; i < RUNS; i++) runs.push(await once());
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' };
+
+// First visit: a new phone every time.
+const login = [];
+for (let i = 0; i < RUNS; i++) {
+  const context = await browser.newContext(phone);
+  login.push(await coldStart(context, LOGIN_READY, (u) => u.includes('/random?')));
+  await context.close();
+}
+
+// The remembered driver: one sign-in on an unthrottled page, then cold starts on the same phone
+// (its storage, credentials and cookie kept; the HTTP cache emptied before each start).
+const driver = await browser.newContext(phone);
+{
+  const page = await driver.newPage();
+  await page.goto(url);
+  await page.getByPlaceholder('请输入账号').fill('driver01');
+  await page.getByPlaceholder('请输入密码').fill('Abc12345');
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('.task-board .task-card').first().waitFor({ timeout: TIMEOUT });
+  await page.close();
+}
+const board = [];
+for (let i = 0; i < RUNS; i++) board.push(await coldStart(driver, BOARD_READY, (u) => u.includes('/random?')));
+await driver.close();
 await browser.close();
 await app.close();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = median(runs.map((r) => r.ms));
-const bytes = median(runs.map((r) => r.bytes));
-const depth = median(runs.map((r) => r.depth));
-// The least a perfect page could take: its bytes at the link's speed, plus one round trip for
-// the connection and one per level of requests that wait on each other.
-const limit = (bytes / DOWN) * 1000 + RTT * (depth + 1);
-const ratio = ms / limit;
-const used = new Set(runs[0].jsUsed);
+const kb = (n) => (n / 1024).toFixed(1) + ' KB';
+function summary(name, runs) {
+  const ms = median(runs.map((r) => r.ms));
+  const ratio = median(runs.map((r) => r.ms / r.limit));
+  const mid = runs.find((r) => r.ms === ms) ?? runs[0];
+  return {
+    name,
+    ms,
+    bytes: median(runs.map((r) => r.bytes)),
+    requests: median(runs.map((r) => r.requests)),
+    levels: median(runs.map((r) => r.levels)),
+    limit: median(runs.map((r) => r.limit)),
+    ratio,
+    chain: mid.chain,
+    js: mid.js,
+  };
+}
+// The login screen's own target is set against a bare starter with the same form (the perf
+// instrument beside the project); here it is shown against its transfer limit only.
+const results = [summary('login screen, first visit', login), { ...summary('remembered driver to a drawn task board', board), target: RATIO_LIMIT }];
+const used = new Set(results[0].js);
 const entryJs = chunks.filter((c) => c.file.endsWith('.js') && used.has(c.file)).reduce((s, c) => s + c.gzip, 0);
 
-const kb = (n) => (n / 1024).toFixed(1) + ' KB';
-console.log('\nLogin screen on a slow phone (4× CPU, 150 ms RTT, 1.6 Mbit/s), median of ' + RUNS + ' runs');
-console.table([
-  { measure: 'time to interactive (field drawn, no long task running)', value: ms + ' ms', target: '' },
-  { measure: 'bytes transferred', value: kb(bytes), target: '' },
-  { measure: 'request levels', value: String(depth), target: '' },
-  { measure: 'transfer limit (bytes ÷ bandwidth + round trips)', value: limit.toFixed(0) + ' ms', target: '' },
-  { measure: 'time ÷ limit', value: ratio.toFixed(2), target: '≤ ' + RATIO_LIMIT + (ratio <= RATIO_LIMIT ? ' ✓' : ' ✗') },
-  { measure: 'entry-route JavaScript (gzip)', value: kb(entryJs), target: '≤ 90 KB' + (entryJs <= ENTRY_JS_LIMIT ? ' ✓' : ' ✗') },
-]);
+console.log(`\nCold starts on a slow phone (${CPU}× CPU, ${RTT} ms round trip, ${DOWN} B/s down, no cache), median of ${RUNS} runs`);
+console.table(
+  results.map((r) => ({
+    start: r.name,
+    'ready (ms)': r.ms,
+    bytes: kb(r.bytes),
+    requests: r.requests,
+    'round-trip levels': r.levels,
+    'transfer limit (ms)': Math.round(r.limit),
+    'ready ÷ limit': r.ratio.toFixed(2) + (r.target ? (r.ratio <= r.target ? ' ✓' : ' ✗') + ` (≤ ${r.target})` : ''),
+  })),
+);
+for (const r of results) console.log(`${r.name}: ${r.chain.join(' → ')}`);
+console.log(`\nentry-route JavaScript (gzip): ${kb(entryJs)} (≤ ${kb(ENTRY_JS_LIMIT)} ${entryJs <= ENTRY_JS_LIMIT ? '✓' : '✗'})`);
 console.log('\nChunks (gzip -9):');
 console.table(chunks.map((c) => ({ chunk: c.file, raw: kb(c.raw), gzip: kb(c.gzip), 'entry route': used.has(c.file) ? 'yes' : '' })));
 

@@ -3,18 +3,38 @@ import 'vant/es/style/base.css';
 import App from './App.vue';
 import { pinia } from './store/pinia';
 import { registerServices } from './common/services';
-import { registerGlobalControls } from './framework/globals';
+import { registerGlobalControls, prefetchGlobalControls } from './framework/globals';
+import { prefetchNoticeKits } from './framework/ui';
 import { setApp } from './common/api';
 import { installLifecycle } from './common/lifecycle';
 import { keepSessionStored } from './common/session';
 import { start, hardwareBack, setQuitHandler, setNavigatorReport, navigateTo, stack } from './framework/navigator';
 import { debugUtil } from './common/debugUtil';
-import { takeStartRoute, onRouteLink, hideSplash, showStartFailure } from './platform/page';
+import { registerScreen } from './framework/registry';
+import { ENTRY_PATH } from './framework/routes';
+import LoginApp from './pages/public/LoginApp.vue';
+import { loginStartedUp, startLogin, type StartUp } from './pages/public/loginStart';
+import { takeStartRoute, onRouteLink, hideSplash, showStartFailure, whenIdle } from './platform/page';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { history } from './platform/history';
 import './static/app.css';
 
 setNavigatorReport((message) => debugUtil.showConsole(message));
+
+// Before anything is drawn: the code picture is what the first screen waits for longest.
+startLogin();
+
+// The entry screen comes with the first file: on a slow link a chunk of its own would cost the
+// first screen a request and a wait for it.
+registerScreen(ENTRY_PATH, () => Promise.resolve({ default: LoginApp }));
+
+// What the app fetches ahead of need waits until the login screen's own requests are through,
+// START_UP_WAIT ms at the latest: on a weak link they must not queue behind it.
+const START_UP_WAIT = 10000;
+const startedUp = Promise.race([loginStartedUp, new Promise<StartUp>((resolve) => setTimeout(() => resolve({ signedIn: false }), START_UP_WAIT))]);
+// After an automatic sign-in the home shell is fetching its first list: it goes first.
+const AFTER_SIGN_IN = 2000;
+
 const app = createApp(App);
 registerServices(app);
 registerGlobalControls(app);
@@ -23,7 +43,7 @@ keepSessionStored();
 app.mount('#app');
 setApp(app);
 
-registerServiceWorker();
+void startedUp.then(() => registerServiceWorker());
 const deepLink = takeStartRoute();
 installLifecycle();
 setQuitHandler(() => history.leave());
@@ -38,6 +58,17 @@ void start()
       return;
     }
     hideSplash();
+    // What the later screens share, fetched once the start-up is through and the first screen
+    // after it (the home shell's first list, after an automatic sign-in) has had its turn.
+    void startedUp.then(({ signedIn }) =>
+      whenIdle(
+        () => {
+          void prefetchNoticeKits();
+          void prefetchGlobalControls();
+        },
+        { after: signedIn ? AFTER_SIGN_IN : 0 },
+      ),
+    );
     return deepLink ? navigateTo(deepLink) : undefined;
   });
 onRouteLink((link) => void navigateTo(link));

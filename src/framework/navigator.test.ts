@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { buildUrl, parseUrl, resolvePath, parseJsonParam } from './query';
 import { registerScreen } from './registry';
-import { stack, navigateTo, navigateBack, reLaunch, redirectTo, settled, resetForTests, setQuitHandler, hardwareBack, currentScreen } from './navigator';
+import { stack, navigateTo, navigateBack, reLaunch, redirectTo, settled, resetForTests, setQuitHandler, hardwareBack, currentScreen, start } from './navigator';
 import { onLoad, onShow, onNavigationBarButtonTap } from './hooks';
 import { routeTable, findRoute, ENTRY_PATH } from './routes';
 import type { NavButtonEvent } from './navigator';
@@ -230,7 +230,7 @@ describe('screen window options', () => {
   beforeEach(() => {
     resetForTests();
     taps.length = 0;
-    for (const p of ['pages/main/taskList', 'pages/msg/msg-details', 'pages/index/index', 'pages/set/set']) {
+    for (const p of ['pages/main/taskList', 'pages/msg/msg-details', 'pages/index/index', 'pages/set/set', ENTRY_PATH]) {
       registerScreen(p, async () => ({ default: plain }));
     }
     registerScreen('pages/main/orderTracking', async () => ({ default: withButton }));
@@ -291,6 +291,25 @@ describe('screen window options', () => {
     await settled();
     await nextTick();
     expect(w.find('section.fw-screen').classes()).not.toContain('fw-anim-slide');
+    w.unmount();
+  });
+
+  it('draws the first screen at launch in place; every screen opened later slides or fades in', async () => {
+    const w = mount(NavigatorView, { attachTo: document.body });
+    await start();
+    await settled();
+    await nextTick();
+    const screens = () => w.findAll('section.fw-screen');
+    expect(screens()[0].classes().filter((c) => c.startsWith('fw-anim'))).toEqual([]);
+    await navigateTo('/pages/msg/msg-details');
+    await settled();
+    await nextTick();
+    expect(screens()[1].classes()).toContain('fw-anim-default');
+    // A restart later on (a sign-in, a sign-out) is no launch.
+    await reLaunch('/' + ENTRY_PATH);
+    await settled();
+    await nextTick();
+    expect(screens()[0].classes()).toContain('fw-anim-slide');
     w.unmount();
   });
 });

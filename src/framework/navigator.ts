@@ -29,6 +29,8 @@ export interface ScreenEntry {
    * on the stack with its title and shows "加载失败" with a retry in place of its content.
    */
   loadFailed?: boolean;
+  /** Drawn in place, without the opening animation (the first screen at launch). */
+  still?: boolean;
 }
 
 let nextKey = 1;
@@ -184,9 +186,14 @@ export function redirectTo(address: string): Promise<void> {
 }
 
 export function reLaunch(address: string): Promise<void> {
+  return restart(address, false);
+}
+
+function restart(address: string, still: boolean, soft = true): Promise<void> {
   return enqueue(async () => {
-    const entry = await makeEntry(address);
+    const entry = await makeEntry(address, soft);
     if (!entry) return;
+    if (still) entry.still = true;
     while (stack.length) discard(stack.pop());
     stack.push(entry);
   });
@@ -215,14 +222,24 @@ export function hardwareBack(): void {
   void navigateBack(1);
 }
 
-/** Opens the entry screen as the only screen. */
+/**
+ * Fetches a screen's code ahead of a navigation that is likely to come (a sign-in under way), so
+ * that the navigation does not wait for it. A failure here is left to the navigation to report.
+ */
+export function prefetchScreen(path: string): void {
+  const load = loaderFor(path.replace(/^\//, ''));
+  if (load) load().catch(() => undefined);
+}
+
+/**
+ * Opens the entry screen as the only screen. It is there at once, without the opening
+ * animation: a screen that slides in from off-screen or fades in from transparent is never
+ * counted as the page's main content, so the browser (and every measurement in the field)
+ * would record no largest paint for the launch.
+ */
 export function start(): Promise<void> {
-  return enqueue(async () => {
-    const entry = await makeEntry('/' + ENTRY_PATH, false);
-    if (!entry) return;
-    while (stack.length) discard(stack.pop());
-    stack.push(entry);
-  });
+  // The entry screen is never stood up empty: without its code the start-up says so instead.
+  return restart('/' + ENTRY_PATH, true, false);
 }
 
 /** Waits until every navigation asked for so far has been carried out (tests). */

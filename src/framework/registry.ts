@@ -3,8 +3,9 @@ import type { Component } from 'vue';
 type Loader = () => Promise<{ default: Component }>;
 
 // Every screen file under pages/ becomes its own lazy chunk; a route whose file does not exist
-// yet simply has no loader, and navigating to it does nothing.
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// yet simply has no loader, and navigating to it does nothing. The entry screen is the
+// exception: it is part of the first file the page loads, and the start-up registers it.
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/public/LoginApp.vue']);
 
 const loaders = new Map<string, Loader>();
 for (const [file, load] of Object.entries(modules)) {

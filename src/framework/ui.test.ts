@@ -11,6 +11,7 @@ vi.mock('vant/es/dialog/index', () => ({
     dialog.closed += 1;
   },
 }));
+vi.mock('vant/es/toast/index', () => ({ showToast: () => undefined, showLoadingToast: () => undefined, closeToast: () => undefined }));
 vi.mock('vant/es/toast/style/index', () => ({}));
 vi.mock('vant/es/dialog/style/index', () => ({}));
 

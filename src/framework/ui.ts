@@ -1,9 +1,17 @@
 import { history } from '@/platform/history';
+import { plainBox } from '@/platform/page';
 
 // The dialog and toast code is fetched on first use, not with the first screen: the login
 // screen must become usable as early as a slow link allows.
-const dialogKit = () => Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]).then(([m]) => m);
-const toastKit = () => Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => m);
+const noticeKit = () => import('./noticeKit');
+
+/**
+ * Fetches the box and tip code once the first screen is up: a box that has to tell of a lost
+ * link ("网络异常") must not itself wait for the link.
+ */
+export function prefetchNoticeKits(): Promise<unknown> {
+  return noticeKit().catch(() => undefined);
+}
 
 export interface ModalOptions {
   title?: string;
@@ -29,7 +37,16 @@ export function showModal(opts: ModalOptions): Promise<ModalAnswer> {
 }
 
 async function openModal(opts: ModalOptions): Promise<ModalAnswer> {
-  const { showDialog, closeDialog } = await dialogKit();
+  let kit: Awaited<ReturnType<typeof noticeKit>>;
+  try {
+    kit = await noticeKit();
+  } catch {
+    // The box code could not be fetched (the link is gone and nothing is cached yet): the
+    // message still reaches the user, in the browser's own box.
+    const confirm = plainBox(opts.title ?? '提示', opts.content, opts.showCancel ?? false);
+    return { confirm, cancel: !confirm };
+  }
+  const { showDialog, closeDialog } = kit;
   return new Promise<ModalAnswer>((resolve) => {
     let done = false;
     const finish = (answer: ModalAnswer): void => {
@@ -64,8 +81,8 @@ async function openModal(opts: ModalOptions): Promise<ModalAnswer> {
 
 // Toasts keep their order even though each waits for the toast code.
 let toastChain: Promise<unknown> = Promise.resolve();
-function withToast(fn: (kit: Awaited<ReturnType<typeof toastKit>>) => void): void {
-  toastChain = toastChain.then(toastKit).then(fn).catch(() => undefined);
+function withToast(fn: (kit: Awaited<ReturnType<typeof noticeKit>>) => void): void {
+  toastChain = toastChain.then(noticeKit).then(fn).catch(() => undefined);
 }
 
 export function platformToast(message: string, duration: number, mask: boolean, icon: string): void {

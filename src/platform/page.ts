@@ -34,6 +34,47 @@ export function onRouteLink(cb: (route: string) => void): void {
   });
 }
 
+/**
+ * Runs `cb` once the page has loaded, `after` ms have passed, and the browser has a quiet moment
+ * (at most `wait` ms later).
+ */
+export function whenIdle(cb: () => void, { after = 0, wait = 3000 }: { after?: number; wait?: number } = {}): void {
+  if (typeof window === 'undefined') return;
+  const idle = (window as Window & { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  const soon = (): void => {
+    if (idle) idle(cb, { timeout: wait });
+    else setTimeout(cb, Math.min(wait, 1000));
+  };
+  const loaded = (): void => void setTimeout(soon, after);
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded, { once: true });
+}
+
+/**
+ * Starts fetching a picture at once; settles when it has come or failed. An <img> given the same
+ * address later gets the picture from the browser's memory (or joins the fetch still under way)
+ * instead of asking again.
+ */
+export function preloadImage(url: string): Promise<void> {
+  if (typeof Image === 'undefined' || !url) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve();
+    img.onerror = () => resolve();
+    img.src = url;
+  });
+}
+
+/** The browser's own message box: true when confirmed. */
+export function plainBox(title: string, text: string, withCancel: boolean): boolean {
+  const message = title ? `${title}\n\n${text}` : text;
+  if (!withCancel) {
+    window.alert(message);
+    return true;
+  }
+  return window.confirm(message);
+}
+
 /** Takes the splash away once the first screen has been drawn (never on a timer). */
 export function hideSplash(): void {
   if (typeof document === 'undefined') return;

@@ -9,7 +9,7 @@ import { reactive, type Component } from 'vue';
 import { SCREEN_KEY } from '@/framework/hooks';
 import { findRoute } from '@/framework/routes';
 import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
-import { registerGlobalControls } from '@/framework/globals';
+import { prefetchGlobalControls, registerGlobalControls } from '@/framework/globals';
 import type { AnswerRecord, FailureRecord } from '@/common/api';
 
 const mounted: VueWrapper[] = [];
@@ -90,6 +90,8 @@ export async function mountScreen(component: Component, path: string, options: S
   const hooks: ScreenEntry['hooks'] = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], navButton: [], pageScroll: [] };
   const entry = reactive({ key: 1, path, def, query, component, hooks, refreshing: false, title: def.title, mounted: true }) as ScreenEntry;
   const global = options.global ?? {};
+  // The global controls are fetched on first use; here they are in before the screen is drawn.
+  await prefetchGlobalControls();
   const wrapper = mount(component, {
     attachTo: document.body,
     global: { ...global, provide: { ...(global.provide ?? {}), [SCREEN_KEY as symbol]: entry }, plugins: [...(global.plugins ?? []), { install: registerGlobalControls }] },
@@ -107,6 +109,7 @@ export async function mountScreen(component: Component, path: string, options: S
 /** Mounts a component that is not a screen (a home tab, a form) with the global controls. */
 export async function mountPart(component: Component, options: ComponentMountingOptions<Component> = {}): Promise<VueWrapper> {
   const global = options.global ?? {};
+  await prefetchGlobalControls();
   const wrapper = mount(component, { ...options, attachTo: document.body, global: { ...global, plugins: [...(global.plugins ?? []), { install: registerGlobalControls }] } });
   mounted.push(wrapper);
   await flushPromises();

@@ -12,9 +12,12 @@ const m = vi.hoisted(() => ({
   saveClientId: vi.fn(),
   clientId: vi.fn(),
   setUserInfo: vi.fn(),
+  prefetchScreen: vi.fn(),
+  prefetchHomeTab: vi.fn(),
 }));
 vi.mock('@/common/offLine', () => ({
   STORAGE_KEY: 'storage_key',
+  readPlainSync: () => (m.stored === undefined ? undefined : { username: 'x' }),
   offLine: {
     getStorage: () => Promise.resolve(m.stored === undefined ? { success: false, message: '获取失败' } : { success: true, message: '获取成功', data: m.stored }),
     setStorageCover: (_k: string, v: unknown) => {
@@ -35,11 +38,14 @@ vi.mock('@/common/request', () => ({
 vi.mock('@/common/api', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/push', () => ({ push: { getClientId: m.clientId } }));
+vi.mock('@/framework/navigator', async (original) => ({ ...(await original<typeof import('@/framework/navigator')>()), prefetchScreen: m.prefetchScreen }));
+vi.mock('@/components/home/homeTabs', () => ({ prefetchHomeTab: m.prefetchHomeTab }));
 vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserInfo }) }));
 import { route, showModal } from '@/testing/screenServices';
 
 import LoginApp from './LoginApp.vue';
 import UpdatePopup from '@/components/base/updatePopup.vue';
+import { startLogin } from './loginStart';
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -56,38 +62,82 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(query: Record<string, string> = {}) {
-  return (await mountScreen(LoginApp, 'pages/public/LoginApp', { query })).wrapper;
+type Picture = 'load' | 'error' | 'none';
+
+/** Lets the promises, and the code fetched on first use (the digest, the popup), settle. */
+async function settle(): Promise<void> {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
+async function open(query: Record<string, string> = {}, picture: Picture = 'load') {
+  const wrapper = (await mountScreen(LoginApp, 'pages/public/LoginApp', { query })).wrapper;
+  if (picture !== 'none') await wrapper.get('img[alt="验证码"]').trigger(picture);
+  await settle();
+  return wrapper;
 }
 
 describe('login screen session order', () => {
-  it('holds the picture and the automatic sign-in until the update check has settled', async () => {
-    let settle: (v: unknown) => void = () => undefined;
-    m.checkAppUpdate.mockReturnValue(new Promise((_res, rej) => (settle = rej)));
+  it('sends the picture first, the update check once it has come, and the remembered sign-in after both', async () => {
+    let answerUpdate: (v: unknown) => void = () => undefined;
+    m.checkAppUpdate.mockReturnValue(new Promise((_res, rej) => (answerUpdate = rej)));
     m.stored = { username: 'driver01', password: 'Abc12345' };
-    const w = await open();
-    expect(w.find('img[alt="验证码"]').exists()).toBe(false);
-    expect(m.aLogin).not.toHaveBeenCalled();
-    settle({ errMsg: '网络异常' });
-    await flushPromises();
+    const w = await open({}, 'none');
+    // The picture is asked for at once; nothing else goes out before its answer brings the session.
     expect(w.find('img[alt="验证码"]').exists()).toBe(true);
+    expect(m.checkAppUpdate).not.toHaveBeenCalled();
+    expect(m.aLogin).not.toHaveBeenCalled();
+    await w.get('img[alt="验证码"]').trigger('load');
+    await settle();
+    expect(m.checkAppUpdate).toHaveBeenCalledTimes(1);
+    expect(m.aLogin).not.toHaveBeenCalled();
+    expect(m.prefetchScreen).not.toHaveBeenCalled();
+    answerUpdate({ errMsg: '网络异常' });
+    await settle();
     expect(m.aLogin).toHaveBeenCalledWith({ username: 'driver01', password: md5('Abc12345'), random: '' });
+    // The home shell and the drivers' board are fetched while the server checks the sign-in.
+    expect(m.prefetchScreen).toHaveBeenCalledWith('pages/index/index');
+    expect(m.prefetchHomeTab).toHaveBeenCalledWith('taskList');
     expect(m.setUserInfo).toHaveBeenCalledWith({ code: 'driver01', rootMenus: [{}] });
     expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
     expect(m.writes).toEqual([{ username: 'driver01', password: 'Abc12345' }]);
     expect(m.saveClientId).toHaveBeenCalledWith({ cId: 'cid-1' });
   });
 
-  it('waits no longer than three seconds for an update check that does not answer', async () => {
+  it('shows the picture asked for at start, and a new one on each later show', async () => {
+    m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
+    vi.setSystemTime(1000);
+    startLogin();
+    vi.setSystemTime(1500);
+    const w = await open();
+    expect(w.get('img[alt="验证码"]').attributes('src')).toBe('/random?show=true&_v=1000');
+    await w.get('.login-code').trigger('click');
+    expect(w.get('img[alt="验证码"]').attributes('src')).toBe('/random?show=true&_v=1500');
+  });
+
+  it('a picture that cannot be loaded says so and lets the update check go', async () => {
+    m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
+    const w = await open({}, 'error');
+    expect(w.text()).toContain('加载失败');
+    expect(m.checkAppUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits no longer than three seconds for a picture, and as long again for an update check, that do not answer', async () => {
     m.checkAppUpdate.mockReturnValue(new Promise(() => undefined));
     m.stored = { username: 'driver01', password: 'Abc12345' };
-    const w = await open();
+    await open({}, 'none');
     vi.advanceTimersByTime(2999);
-    await flushPromises();
+    await settle();
+    expect(m.checkAppUpdate).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(m.checkAppUpdate).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2999);
+    await settle();
     expect(m.aLogin).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    await flushPromises();
-    expect(w.find('img[alt="验证码"]').exists()).toBe(true);
+    await settle();
     expect(m.aLogin).toHaveBeenCalledTimes(1);
   });
 
@@ -98,12 +148,18 @@ describe('login screen session order', () => {
     const popup = w.findComponent(UpdatePopup);
     expect(popup.props()).toMatchObject({ show: true, content: '更新内容:\n修复', filePath: 'http://127.0.0.1/app.apk', cancelText: '取消' });
     vi.advanceTimersByTime(5000);
-    await flushPromises();
+    await settle();
     expect(m.aLogin).not.toHaveBeenCalled();
     popup.vm.$emit('update:show', false);
-    await flushPromises();
+    await settle();
     expect(m.aLogin).toHaveBeenCalledTimes(1);
     expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
+  });
+
+  it('fetches no popup when there is no offer', async () => {
+    m.checkAppUpdate.mockImplementation(() => answer({ status: true, version: '3.3', file_path: 'http://127.0.0.1/app.apk', tips: '' }));
+    const w = await open();
+    expect(w.findComponent(UpdatePopup).exists()).toBe(false);
   });
 
   it('fills the fields but sends nothing with logoutFlag', async () => {
@@ -111,7 +167,7 @@ describe('login screen session order', () => {
     m.stored = { username: 'driver01', password: 'Abc12345' };
     const w = await open({ logoutFlag: 'true' });
     vi.advanceTimersByTime(5000);
-    await flushPromises();
+    await settle();
     expect((w.get('input[placeholder="请输入账号"]').element as HTMLInputElement).value).toBe('driver01');
     expect(m.aLogin).not.toHaveBeenCalled();
   });
@@ -124,7 +180,7 @@ describe('login screen session order', () => {
     expect(route).not.toHaveBeenCalled();
     expect(m.setUserInfo).not.toHaveBeenCalled();
     await w.get('form').trigger('submit');
-    await flushPromises();
+    await settle();
     expect(m.aLogin).toHaveBeenCalledTimes(2);
   });
 
@@ -141,7 +197,7 @@ describe('login screen session order', () => {
     const before = w.get('img[alt="验证码"]').attributes('src');
     vi.advanceTimersByTime(5);
     await w.get('form').trigger('submit');
-    await flushPromises();
+    await settle();
     expect(showModal).toHaveBeenCalledWith({ title: '提示', content: text });
     expect(w.get('img[alt="验证码"]').attributes('src')).not.toBe(before);
     expect((w.get('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('');
@@ -154,7 +210,7 @@ describe('login screen session order', () => {
     await w.get('input[placeholder="请输入账号"]').setValue('driver01');
     await w.get('input[placeholder="请输入密码"]').setValue('x');
     await w.get('form').trigger('submit');
-    await flushPromises();
+    await settle();
     expect(showModal).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,74 @@
+import { request } from '@/common/request';
+import type { AnswerRecord } from '@/common/api';
+import type { AppUpdateAnswer } from '@/common/types';
+import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
+import { preloadImage } from '@/platform/page';
+
+/*
+ * What the login screen needs from the network, asked for as soon as the app's code runs rather
+ * than once the screen is drawn: on a slow phone drawing it takes a good part of a second.
+ * - The first code picture: the screen's first picture takes this address, and the browser hands
+ *   it the picture that it is already fetching (one request, one session).
+ * - The update check, once the picture has been answered.
+ * - The digest code, when an account is remembered: the automatic sign-in needs it in a moment.
+ *   Otherwise it is fetched with the first sign-in (or when the password field is first touched).
+ */
+export interface FirstPicture {
+  url: string;
+  /** Settles when the server has answered for the picture (drawn or failed). */
+  answered: Promise<void>;
+}
+let first: FirstPicture | undefined;
+let update: Promise<AnswerRecord<AppUpdateAnswer>> | undefined;
+
+export function startLogin(): void {
+  const url = request.getCode(Date.now());
+  const answered = preloadImage(url);
+  first = { url, answered };
+  // The update check goes out once the picture's answer has brought the session (see the login
+  // screen), whether or not the screen is drawn by then.
+  update = answered.then(() => request.checkAppUpdate());
+  update.catch(() => undefined);
+  if (readPlainSync(STORAGE_KEY) !== undefined) loadDigest().catch(() => undefined);
+}
+
+/** The update check sent at start, once; afterwards undefined. */
+export function takeUpdateCheck(): Promise<AnswerRecord<AppUpdateAnswer>> | undefined {
+  const taken = update;
+  update = undefined;
+  return taken;
+}
+
+/** The picture asked for at start, once; afterwards undefined. */
+export function takeFirstPicture(): FirstPicture | undefined {
+  const taken = first;
+  first = undefined;
+  return taken;
+}
+
+let digestCode: Promise<typeof import('@/common/md5')> | undefined;
+
+/** The digest code, fetched once; a fetch that failed is tried again by the next call. */
+export function loadDigest(): Promise<typeof import('@/common/md5')> {
+  digestCode ??= import('@/common/md5').catch((e: unknown) => {
+    digestCode = undefined;
+    throw e;
+  });
+  return digestCode;
+}
+
+let settle: (how: StartUp) => void = () => undefined;
+export interface StartUp {
+  /** An automatic sign-in went through: the home shell is being drawn now. */
+  signedIn: boolean;
+}
+/**
+ * Settles once the login screen's start-up is over: the update check answered and, when an
+ * account is remembered, its automatic sign-in through to the user record. Whatever the app
+ * fetches ahead of need waits for it, so as not to stand in the way of those requests on a weak
+ * link (the browser opens only a few connections at a time).
+ */
+export const loginStartedUp = new Promise<StartUp>((resolve) => (settle = resolve));
+export function markLoginStartedUp(signedIn = false): void {
+  settle({ signedIn });
+}
