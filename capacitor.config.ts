@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 /**
  * The phone shell around the web build. The committed android/ and ios/ projects are what
@@ -29,7 +30,8 @@ const config: CapacitorConfig = {
     // One cookie store for native requests and the web view, so the live channel's handshake
     // carries the session the sign-in set.
     CapacitorCookies: { enabled: true },
-    Keyboard: { resize: 'none' },
+    // The page keeps its size; the input fields move themselves clear of the keyboard.
+    Keyboard: { resize: 'none' as KeyboardResize },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

@@ -235,4 +235,8 @@ export function createWebImages(): Images {
 }
 
 export const webImages: Images = createWebImages();
-export const images: Images = webImages;
+export let images: Images = webImages;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setImages(impl: Images): void {
+  images = impl;
+}

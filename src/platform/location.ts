@@ -93,7 +93,7 @@ export interface LocationDeps {
   baseUrl: () => string;
 }
 
-async function reverseGeocode(deps: LocationDeps, longitude: number, latitude: number): Promise<LocationAddress | undefined> {
+export async function reverseGeocode(deps: Pick<LocationDeps, 'geocoderUrl' | 'fetch' | 'baseUrl'>, longitude: number, latitude: number): Promise<LocationAddress | undefined> {
   const configured = deps.geocoderUrl()?.trim();
   const doFetch = deps.fetch();
   if (!configured || !doFetch) return undefined;
@@ -114,7 +114,7 @@ async function reverseGeocode(deps: LocationDeps, longitude: number, latitude: n
   }
 }
 
-function validCoords(c: GeolocationCoordinates | undefined): c is GeolocationCoordinates {
+export function validCoords<T extends { latitude: number; longitude: number }>(c: T | undefined): c is T {
   return (
     c !== undefined &&
     Number.isFinite(c.latitude) &&
@@ -184,4 +184,8 @@ export const webLocation: Location = createWebLocation({
   fetch: () => (typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis)),
   baseUrl: () => (typeof window === 'undefined' ? 'http://localhost/' : window.location.href),
 });
-export const location: Location = webLocation;
+export let location: Location = webLocation;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setLocation(impl: Location): void {
+  location = impl;
+}

@@ -1,4 +1,5 @@
 import { location, type LocationFix } from '@/platform/location';
+import { positionService } from '@/platform/positionService';
 import { request } from '@/common/request';
 import { debugUtil } from '@/common/debugUtil';
 import { sessionStore } from '@/store/pinia';
@@ -44,6 +45,8 @@ let owner: symbol | undefined;
 export function startLocation(who: symbol): void {
   stopLocation();
   owner = who;
+  // In the phone shell its location service reports, also with the screen locked.
+  if (positionService.start(REPORT_INTERVAL, reportOnce)) return;
   void reportOnce();
   timer = setInterval(() => void reportOnce(), REPORT_INTERVAL);
 }
@@ -52,10 +55,11 @@ export function startLocation(who: symbol): void {
 export function stopLocation(who?: symbol): void {
   if (who && who !== owner) return;
   if (timer !== undefined) clearInterval(timer);
+  positionService.stop();
   timer = undefined;
   owner = undefined;
 }
 
 export function isReporting(): boolean {
-  return timer !== undefined;
+  return timer !== undefined || positionService.isRunning();
 }
