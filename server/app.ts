@@ -41,6 +41,8 @@ export interface BuildServerOptions {
 
 export const SESSION_COOKIE = 'HGSESSION';
 export const ELSEWHERE_FRAME = '其他设备已登陆';
+/** The phone shell's page origins (Android, iOS): its live channel's handshake comes from them. */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 const MAX_SESSIONS = 5000;
 const SESSION_ID = /^[A-Za-z0-9_-]{32}$/;
 const COOKIE_OPTIONS = { path: '/', httpOnly: true, sameSite: 'lax' as const };

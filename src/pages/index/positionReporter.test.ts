@@ -7,6 +7,7 @@ vi.mock('@/common/request', () => ({ request: { uploadLoacation: sent } }));
 
 import { startLocation, stopLocation, isReporting, REPORT_INTERVAL } from './positionReporter';
 import { sessionStore } from '@/store/pinia';
+import { setPositionService, webPositionService, type PositionService } from '@/platform/positionService';
 
 async function tick(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -65,5 +66,37 @@ describe('position reporter', () => {
     deliver({ longitude: 1, latitude: 2 });
     await tick(0);
     expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('in the phone shell hands the reports to its location service, and only one reporter runs', async () => {
+    let running = false;
+    const service: PositionService = {
+      start: vi.fn((_ms: number, report: () => Promise<void>) => {
+        running = true;
+        void report();
+        return true;
+      }),
+      stop: vi.fn(() => {
+        running = false;
+      }),
+      isRunning: () => running,
+    };
+    setPositionService(service);
+    try {
+      const me = Symbol('shell');
+      startLocation(me);
+      await tick(0);
+      expect(service.start).toHaveBeenCalledWith(REPORT_INTERVAL, expect.any(Function));
+      expect(sent).toHaveBeenCalledTimes(1);
+      // no page timer beside the service
+      await tick(REPORT_INTERVAL * 2);
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect(isReporting()).toBe(true);
+      stopLocation(me);
+      expect(service.stop).toHaveBeenCalled();
+      expect(isReporting()).toBe(false);
+    } finally {
+      setPositionService(webPositionService);
+    }
   });
 });
