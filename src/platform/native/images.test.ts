@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
 import { createNativeImages, type CameraPlugin, type NativeImagesDeps } from './images';
-import { isPickCancel } from '../images';
+import { isPickCancel, pickFailureText } from '../images';
 
 function setup(over: Partial<CameraPlugin> = {}, source: 'album' | 'camera' | 'closed' = 'album') {
   const camera: CameraPlugin = {
@@ -50,6 +50,6 @@ describe('native images', () => {
     const { images } = setup({ takePhoto: fail, chooseFromGallery: fail });
     const seen = await images.choose({ count: 1, sourceType: ['camera'] }).catch((e: unknown) => e);
     if (expected === 'cancel') expect(isPickCancel(seen)).toBe(true);
-    else expect((seen as Error).message).toBe(expected);
+    else expect(pickFailureText(seen)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { CANCEL_ERROR, compress, type Images, type PickedImage } from '../images';
+import { CANCEL_ERROR, PickFailure, compress, type Images, type PickedImage } from '../images';
 import { errorCode } from './plugin';
 
 export interface MediaResult {
@@ -29,9 +29,9 @@ const DENIED = new Set(['OS-PLUG-CAMR-0003', 'OS-PLUG-CAMR-0005']);
 export function pickFailure(err: unknown): unknown {
   const code = errorCode(err);
   if (CANCELLED.has(code) || /cancel/i.test(String((err as { message?: unknown } | null)?.message ?? ''))) return { ...CANCEL_ERROR };
-  if (DENIED.has(code)) return new Error(code === 'OS-PLUG-CAMR-0003' ? '未获得相机权限，请在设置中允许本应用使用相机' : '未获得相册权限，请在设置中允许本应用访问照片');
-  if (code === 'OS-PLUG-CAMR-0007') return new Error('没有找到可用的相机');
-  return new Error('无法打开相册或相机', { cause: err });
+  if (DENIED.has(code)) return new PickFailure(code === 'OS-PLUG-CAMR-0003' ? '未获得相机权限，请在设置中允许本应用使用相机' : '未获得相册权限，请在设置中允许本应用访问照片');
+  if (code === 'OS-PLUG-CAMR-0007') return new PickFailure('没有找到可用的相机');
+  return new PickFailure('无法打开相册或相机', { cause: err });
 }
 
 function extension(format: string | undefined, type: string): string {
@@ -67,7 +67,7 @@ export function createNativeImages(deps: NativeImagesDeps): Images {
         try {
           file = await deps.read(r.webPath as string);
         } catch (err) {
-          throw new Error('无法读取所选照片', { cause: err });
+          throw new PickFailure('无法读取所选照片', { cause: err });
         }
         if (compressedOnly) file = await shrink(file);
         const name = `image-${Date.now()}-${i}.${extension(file.type === 'image/jpeg' ? 'jpg' : r.metadata?.format, file.type)}`;
