@@ -166,7 +166,14 @@ export async function installNativePlatform(note: (text: string) => void): Promi
       setAppState(createNativeAppState(App));
       installed.backKey = (navigatorBack) => installBackKey({ app: App, consumeBack, navigatorBack }).leave;
     }),
-    use('BackgroundGeolocation', () => setPositionService(createNativePositionService({ plugin: BackgroundGeolocation }))),
+    use('BackgroundGeolocation', () =>
+      setPositionService(
+        createNativePositionService({
+          plugin: BackgroundGeolocation,
+          askNotifications: Capacitor.isPluginAvailable('PushNotifications') ? () => PushNotifications.requestPermissions() : undefined,
+        }),
+      ),
+    ),
     use('CapacitorHttp', () => {
       installed.wire = createNativeWire({
         http: CapacitorHttp,

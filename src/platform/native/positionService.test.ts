@@ -22,9 +22,11 @@ afterEach(() => vi.useRealTimers());
 describe('native position service', () => {
   it('reports at once and once per interval, whether the timer or the service\'s fixes wake it', async () => {
     const f = fakePlugin();
-    const service = createNativePositionService({ plugin: f.plugin, now: () => Date.now() });
+    const askNotifications = vi.fn(async () => ({ receive: 'granted' }));
+    const service = createNativePositionService({ plugin: f.plugin, now: () => Date.now(), askNotifications });
     const report = vi.fn(async () => undefined);
     expect(service.start(INTERVAL, report)).toBe(true);
+    expect(askNotifications).toHaveBeenCalledTimes(1);
     f.started();
     expect(f.plugin.addWatcher).toHaveBeenCalledWith(expect.objectContaining({ backgroundMessage: REPORTING_MESSAGE, requestPermissions: true }), expect.any(Function));
     expect(report).toHaveBeenCalledTimes(1);

@@ -18,6 +18,11 @@ export const REPORTING_MESSAGE = '正在上报位置，司机登录期间每 5 �
 
 export interface NativePositionDeps {
   plugin: BackgroundGeolocationPlugin;
+  /**
+   * Asks for the notification permission (Android 13 and newer hide the service's ongoing
+   * notification without it); asked once, at the first start.
+   */
+  askNotifications?: () => Promise<unknown>;
   now?: () => number;
   setInterval?: (fn: () => void, ms: number) => unknown;
   clearInterval?: (id: unknown) => void;
@@ -34,6 +39,7 @@ export function createNativePositionService(deps: NativePositionDeps): PositionS
   const now = deps.now ?? (() => Date.now());
   const every = deps.setInterval ?? ((fn, ms) => setInterval(fn, ms));
   const clear = deps.clearInterval ?? ((id) => clearInterval(id as ReturnType<typeof setInterval>));
+  let asked = false;
   let run: { report: () => Promise<void>; interval: number; last: number; timer: unknown; watcher?: Promise<string | undefined>; busy: boolean } | undefined;
 
   function due(current: NonNullable<typeof run>) {
@@ -60,6 +66,10 @@ export function createNativePositionService(deps: NativePositionDeps): PositionS
       if (run) release(run);
       const current: NonNullable<typeof run> = { report, interval, last: -Infinity, timer: undefined, busy: false };
       run = current;
+      if (!asked && deps.askNotifications) {
+        asked = true;
+        deps.askNotifications().catch(() => undefined);
+      }
       due(current);
       current.timer = every(() => due(current), interval);
       current.watcher = deps.plugin
