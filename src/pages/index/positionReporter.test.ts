@@ -1,13 +1,23 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 
 const fixes = vi.hoisted(() => ({ next: vi.fn() }));
-vi.mock('@/platform/location', () => ({ location: { getLocation: fixes.next } }));
+vi.mock('@/platform/location', async (orig) => {
+  const real = await orig<typeof import('@/platform/location')>();
+  // The position service is read live, so that a test can put the shell's in place.
+  return {
+    ...real,
+    location: { getLocation: fixes.next },
+    get positionService() {
+      return real.positionService;
+    },
+  };
+});
 const sent = vi.hoisted(() => vi.fn(async () => ({ data: { success: true } })));
 vi.mock('@/common/request', () => ({ request: { uploadLoacation: sent } }));
 
 import { startLocation, stopLocation, isReporting, REPORT_INTERVAL } from './positionReporter';
 import { sessionStore } from '@/store/pinia';
-import { setPositionService, webPositionService, type PositionService } from '@/platform/positionService';
+import { setPositionService, webPositionService, type PositionService } from '@/platform/location';
 
 async function tick(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);

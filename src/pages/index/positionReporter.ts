@@ -1,5 +1,4 @@
-import { location, type LocationFix } from '@/platform/location';
-import { positionService } from '@/platform/positionService';
+import { location, positionService, type LocationFix } from '@/platform/location';
 import { request } from '@/common/request';
 import { debugUtil } from '@/common/debugUtil';
 import { sessionStore } from '@/store/pinia';

@@ -1,4 +1,4 @@
-import type { PositionService } from '../positionService';
+import type { PositionService } from '../location';
 
 export interface WatcherOptions {
   backgroundMessage: string;
