@@ -14,6 +14,8 @@ describe('native location', () => {
   it.each([
     ['OS-PLUG-GLOC-0003', 'denied'],
     ['OS-PLUG-GLOC-0008', 'denied'],
+    // declined to switch location on: the service is off, the permission is not the matter
+    ['OS-PLUG-GLOC-0009', 'unavailable'],
     ['OS-PLUG-GLOC-0010', 'timeout'],
     ['OS-PLUG-GLOC-0007', 'unavailable'],
     ['OS-PLUG-GLOC-0002', 'unavailable'],

@@ -19,11 +19,15 @@ export interface GeolocationPlugin {
   getCurrentPosition(o: { enableHighAccuracy: boolean; timeout: number; maximumAge: number }): Promise<NativePosition>;
 }
 
-/** The plugin's error codes, by what the app tells the driver. */
+/**
+ * The plugin's error codes, by what the app tells the driver. 0009 is the driver declining to
+ * switch the phone's location on, not a refused permission: it reads as the location service
+ * being off.
+ */
 const CODES: Record<string, LocationErrorCode> = {
   'OS-PLUG-GLOC-0003': 'denied',
   'OS-PLUG-GLOC-0008': 'denied',
-  'OS-PLUG-GLOC-0009': 'denied',
+  'OS-PLUG-GLOC-0009': 'unavailable',
   'OS-PLUG-GLOC-0010': 'timeout',
   'OS-PLUG-GLOC-0007': 'unavailable',
   'OS-PLUG-GLOC-0017': 'unavailable',
