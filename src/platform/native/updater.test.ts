@@ -40,6 +40,19 @@ describe('native updater', () => {
     expect(deps.transfer.downloadFile).toHaveBeenCalledWith({ url: 'https://tms.example.com/app/3.4.apk', path: 'file:///cache/update.apk', progress: true });
   });
 
+  it('shows the download at once when the server sends no length', async () => {
+    const { deps, updater } = setup('android', async (emit) => {
+      await vi.waitFor(() => expect(deps.transfer.addListener).toHaveBeenCalled());
+      emit({ bytes: 4096, contentLength: 0, lengthComputable: false });
+      return { path: '/cache/update.apk' };
+    });
+    const progress: number[] = [];
+    updater.install('https://tms.example.com/app/3.4.apk', { progress: (p) => progress.push(p) });
+    expect(progress).toEqual([0]);
+    await vi.waitFor(() => expect(deps.openPackage).toHaveBeenCalled());
+    expect(progress).toEqual([0, 100]);
+  });
+
   it.each([
     ['the download fails', () => Promise.reject(new Error('Connection reset')), '安装包下载失败，请检查网络后重试'],
   ])('%s: a clear message, and a later tap may try again', async (_name, download, message) => {

@@ -35,8 +35,11 @@ export function createNativeUpdater(deps: NativeUpdaterDeps): Updater {
   let busy = false;
 
   async function download(href: string, events: InstallEvents): Promise<void> {
+    // Shown at once: a server that sends no length gives no progress events at all, and a
+    // driver who sees nothing happen taps again or gives up.
+    let last = 0;
+    events.progress?.(0);
     const path = await deps.packagePath();
-    let last = -1;
     const stop = listen(() =>
       deps.transfer.addListener('progress', (p) => {
         if (p.type !== 'download' || !p.lengthComputable || !(p.contentLength > 0)) return;
