@@ -39,8 +39,15 @@ if (args.length === 0) {
   process.exit(2);
 }
 if (args[0] === 'sync') {
-  if (!(process.env.VITE_SERVER_BASE_URL ?? '').trim()) {
-    console.log('Note: VITE_SERVER_BASE_URL is empty; the shell then asks for the server on the server address screen.');
+  const server = (process.env.VITE_SERVER_BASE_URL ?? '').trim();
+  if (!server) {
+    // Enough for the native projects (and CI's check of them); a package built from it has no
+    // server, as the server address screen is not reached from the entry screen.
+    console.log('Note: VITE_SERVER_BASE_URL is empty: a package built from this sync has no server to talk to.');
+  } else if (/^http:\/\//i.test(server) && process.env.CAP_ALLOW_HTTP !== '1') {
+    // The phone would refuse every request to it; better said now than as "server unreachable".
+    console.error(`VITE_SERVER_BASE_URL is plain http (${server}): the shell allows that only with CAP_ALLOW_HTTP=1.`);
+    process.exit(2);
   }
   run('npx', ['vite', 'build']);
 }
