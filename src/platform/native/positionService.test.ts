@@ -28,7 +28,7 @@ describe('native position service', () => {
     expect(service.start(INTERVAL, report)).toBe(true);
     expect(askNotifications).toHaveBeenCalledTimes(1);
     f.started();
-    expect(f.plugin.addWatcher).toHaveBeenCalledWith(expect.objectContaining({ backgroundMessage: REPORTING_MESSAGE, requestPermissions: true }), expect.any(Function));
+    expect(f.plugin.addWatcher).toHaveBeenCalledWith(expect.objectContaining({ backgroundMessage: REPORTING_MESSAGE, requestPermissions: true, distanceFilter: 0 }), expect.any(Function));
     expect(report).toHaveBeenCalledTimes(1);
     // fixes arrive often while driving; they do not add reports
     await vi.advanceTimersByTimeAsync(60000);

@@ -74,7 +74,10 @@ export function createNativePositionService(deps: NativePositionDeps): PositionS
       current.timer = every(() => due(current), interval);
       current.watcher = deps.plugin
         .addWatcher(
-          { backgroundMessage: REPORTING_MESSAGE, backgroundTitle: REPORTING_TITLE, requestPermissions: true, stale: false, distanceFilter: 100 },
+          // Every fix, also standing still: a truck waiting at a terminal with the screen locked
+          // has no timer that wakes it, and a distance filter would hold back the fixes that do.
+          // The GPS runs either way: a filter only drops fixes after they are made.
+          { backgroundMessage: REPORTING_MESSAGE, backgroundTitle: REPORTING_TITLE, requestPermissions: true, stale: false, distanceFilter: 0 },
           (_position, error) => {
             // Without the permission there is no service; the timer still reports while the app is open.
             if (!error) due(current);
