@@ -71,6 +71,8 @@ const DEFAULT_CHANNEL_LIMITS: ChannelLimits = { socketsPerUser: 5, unboundSocket
 
 export const SESSION_COOKIE = 'HGSESSION';
 export const ELSEWHERE_FRAME = '其他设备已登陆';
+/** The phone shell's page origins (Android, iOS): its live channel's handshake comes from them. */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 const SESSION_ID = /^[A-Za-z0-9_-]{32}$/;
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 export const CROSS_SITE_REFUSAL = '拒绝来自其他网站的请求';

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { existsSync } from 'node:fs';
-import { buildServer } from './app';
+import { buildServer, SHELL_ORIGINS } from './app';
 import { normaliseOrigin } from './security';
 import { DEMO_PASSWORD, SEEDED } from './seed';
 
@@ -46,7 +46,8 @@ const app = await buildServer({
   newVersion: process.env.DEMO_NEW_VERSION || undefined,
   logger: process.env.DEMO_LOG === '1',
   sessions: { idleMs: minutes('DEMO_SESSION_IDLE_MINUTES'), maxAgeMs: minutes('DEMO_SESSION_MAX_MINUTES') },
-  allowedOrigins: origins('DEMO_ALLOWED_ORIGINS'),
+  // Unset: the phone shell's own page origins, so that a shell build reaches this server as it is.
+  allowedOrigins: process.env.DEMO_ALLOWED_ORIGINS === undefined ? [...SHELL_ORIGINS] : origins('DEMO_ALLOWED_ORIGINS'),
   connectSources: origins('DEMO_CONNECT_SOURCES'),
   publicUrl: process.env.DEMO_PUBLIC_URL || undefined,
   trustProxy: process.env.DEMO_TRUST_PROXY === '1',

@@ -17,6 +17,7 @@ import { loginStartedUp, startLogin, type StartUp } from './pages/public/loginSt
 import { takeStartRoute, onRouteLink, hideSplash, showStartFailure, whenIdle } from './platform/page';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { history } from './platform/history';
+import { inNativeShell } from './platform/shell';
 import './static/app.css';
 
 setNavigatorReport((message) => debugUtil.showConsole(message));
@@ -43,32 +44,45 @@ keepSessionStored();
 app.mount('#app');
 setApp(app);
 
-void startedUp.then(() => registerServiceWorker());
-const deepLink = takeStartRoute();
-installLifecycle();
+function boot(): void {
+  const deepLink = takeStartRoute();
+  installLifecycle();
+  history.init(hardwareBack);
+  // The entry screen is always at the bottom of the stack, so going back from a linked screen
+  // lands on it and the quit point stays where it belongs.
+  void start()
+    .then(() => nextTick())
+    .then(() => {
+      if (stack.length === 0) {
+        showStartFailure();
+        return;
+      }
+      hideSplash();
+      // What the later screens share, fetched once the start-up is through and the first screen
+      // after it (the home shell's first list, after an automatic sign-in) has had its turn.
+      void startedUp.then(({ signedIn }) =>
+        whenIdle(
+          () => {
+            void prefetchNoticeKits();
+            void prefetchGlobalControls();
+          },
+          { after: signedIn ? AFTER_SIGN_IN : 0 },
+        ),
+      );
+      return deepLink ? navigateTo(deepLink) : undefined;
+    });
+  onRouteLink((link) => void navigateTo(link));
+}
+
 setQuitHandler(() => history.leave());
-history.init(hardwareBack);
-// The entry screen is always at the bottom of the stack, so going back from a linked screen
-// lands on it and the quit point stays where it belongs.
-void start()
-  .then(() => nextTick())
-  .then(() => {
-    if (stack.length === 0) {
-      showStartFailure();
-      return;
-    }
-    hideSplash();
-    // What the later screens share, fetched once the start-up is through and the first screen
-    // after it (the home shell's first list, after an automatic sign-in) has had its turn.
-    void startedUp.then(({ signedIn }) =>
-      whenIdle(
-        () => {
-          void prefetchNoticeKits();
-          void prefetchGlobalControls();
-        },
-        { after: signedIn ? AFTER_SIGN_IN : 0 },
-      ),
-    );
-    return deepLink ? navigateTo(deepLink) : undefined;
-  });
-onRouteLink((link) => void navigateTo(link));
+if (inNativeShell()) {
+  // The phone's side of the platform modules loads only inside the shell, and is in place before
+  // anything reads them; if it cannot load, the app runs on the web side.
+  void import('./shell')
+    .then((m) => m.installShell())
+    .catch(() => undefined)
+    .then(boot);
+} else {
+  void startedUp.then(() => registerServiceWorker());
+  boot();
+}

@@ -123,6 +123,10 @@ class Cancelled {
 }
 
 let transport: Transport = xhrTransport;
+/** The phone shell puts its native HTTP stack under the client, once at start. */
+export function setTransport(t: Transport): void {
+  transport = t;
+}
 /** Tests put a fake wire under the client; everything above it stays the real thing. */
 export function setTransportForTests(t: Transport | undefined): void {
   transport = t ?? xhrTransport;

@@ -2,12 +2,23 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { effectScope } from 'vue';
 
 const fixes = vi.hoisted(() => ({ next: vi.fn() }));
-vi.mock('@/platform/location', () => ({ location: { getLocation: fixes.next } }));
+vi.mock('@/platform/location', async (original) => {
+  const real = await original<typeof import('@/platform/location')>();
+  return {
+    ...real,
+    location: { getLocation: fixes.next },
+    // Live, so that a test can put the phone shell's service in place.
+    get positionService() {
+      return real.positionService;
+    },
+  };
+});
 const sent = vi.hoisted(() => vi.fn(async () => ({ data: { success: true } })));
 vi.mock('@/common/request', () => ({ request: { uploadLoacation: sent } }));
 
 import { startLocation, stopLocation, isReporting, reportingKind, REPORT_INTERVAL } from './positionReporter';
 import { sessionStore } from '@/store/pinia';
+import { setPositionService, webPositionService, type PositionService } from '@/platform/location';
 
 async function tick(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -128,5 +139,53 @@ describe('position reporter', () => {
     store().logout();
     await tick(0);
     expect(fresh.isReporting()).toBe(false);
+  });
+});
+
+describe('position reporter in the phone shell', () => {
+  it('hands the reports to the location service, runs no page timer beside it, and asks the newest claim each time', async () => {
+    let running = false;
+    let report: () => Promise<void> = async () => undefined;
+    const service: PositionService = {
+      start: vi.fn((_ms: number, fn: () => Promise<void>) => {
+        running = true;
+        report = fn;
+        void fn();
+        return true;
+      }),
+      stop: vi.fn(() => {
+        running = false;
+      }),
+      isRunning: () => running,
+    };
+    setPositionService(service);
+    try {
+      const home = Symbol('home');
+      const list = Symbol('list');
+      startLocation(home, 'home');
+      await tick(0);
+      expect(service.start).toHaveBeenCalledWith(REPORT_INTERVAL, expect.any(Function));
+      expect(sent).toHaveBeenCalledTimes(1);
+      // no page timer beside the service
+      await tick(REPORT_INTERVAL * 2);
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect([isReporting(), reportingKind()]).toEqual([true, 'home']);
+
+      startLocation(list, 'taskList');
+      await tick(0);
+      stopLocation(list);
+      // the home shell below carries on through the same service, its own way
+      expect(service.stop).not.toHaveBeenCalled();
+      sent.mockClear();
+      await report();
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect(reportingKind()).toBe('home');
+
+      stopLocation(home);
+      expect(service.stop).toHaveBeenCalled();
+      expect(isReporting()).toBe(false);
+    } finally {
+      setPositionService(webPositionService);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { effectScope, watch } from 'vue';
-import { location, type CoordType, type LocationAddress, type LocationFix } from '@/platform/location';
+import { location, positionService, type CoordType, type LocationAddress, type LocationFix } from '@/platform/location';
 import { request } from '@/common/request';
 import { debugUtil } from '@/common/debugUtil';
 import { sessionStore } from '@/store/pinia';
@@ -102,6 +102,10 @@ export function startLocation(owner: symbol, kind: ReportKind = 'home'): void {
   claims = claims.filter((c) => c.owner !== owner);
   claims.push({ owner, kind });
   if (timer !== undefined) clearInterval(timer);
+  timer = undefined;
+  // In the phone shell its location service reports (at once, then every interval), also with the
+  // screen locked; the report asks the newest claim each time, as the page timer does.
+  if (positionService.start(REPORT_INTERVAL, () => reportOnce(top()?.kind ?? kind))) return;
   void reportOnce(kind);
   timer = setInterval(tick, REPORT_INTERVAL);
 }
@@ -112,17 +116,18 @@ export function startLocation(owner: symbol, kind: ReportKind = 'home'): void {
  */
 export function stopLocation(owner?: symbol): void {
   claims = owner === undefined ? [] : claims.filter((c) => c.owner !== owner);
-  if (claims.length === 0 && timer !== undefined) {
-    clearInterval(timer);
+  if (claims.length === 0) {
+    if (timer !== undefined) clearInterval(timer);
     timer = undefined;
+    positionService.stop();
   }
 }
 
 export function isReporting(): boolean {
-  return timer !== undefined;
+  return timer !== undefined || positionService.isRunning();
 }
 
-/** How the timer reports now; undefined when it does not run. */
+/** How the reports go now; undefined when none run. */
 export function reportingKind(): ReportKind | undefined {
-  return timer === undefined ? undefined : top()?.kind;
+  return isReporting() ? top()?.kind : undefined;
 }

@@ -38,4 +38,8 @@ export function createWebAppState(doc: () => Document = () => document, win: () 
 }
 
 export const webAppState: AppState = createWebAppState();
-export const appState: AppState = webAppState;
+export let appState: AppState = webAppState;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setAppState(impl: AppState): void {
+  appState = impl;
+}

@@ -232,4 +232,8 @@ export const webAudio: AudioService = createWebAudio({
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
   },
 });
-export const audio: AudioService = webAudio;
+export let audio: AudioService = webAudio;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setAudio(impl: AudioService): void {
+  audio = impl;
+}

@@ -195,4 +195,8 @@ export const webBiometrics: Biometrics = createWebBiometrics({
   publicKeyCredential: () => (typeof window === 'undefined' ? undefined : (window as { PublicKeyCredential?: PublicKeyCredentialStatic }).PublicKeyCredential),
   rpId: () => window.location.hostname,
 });
-export const biometrics: Biometrics = webBiometrics;
+export let biometrics: Biometrics = webBiometrics;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setBiometrics(impl: Biometrics): void {
+  biometrics = impl;
+}

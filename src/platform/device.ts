@@ -4,8 +4,9 @@ export const APP_VERSION_NAME = '3.3';
 export const APP_VERSION_CODE = 116;
 
 export interface AppVersion {
-  name: typeof APP_VERSION_NAME;
-  code: typeof APP_VERSION_CODE;
+  /** In the phone shell the installed package's own version; on the web the built-in one. */
+  name: string;
+  code: number;
 }
 
 export interface WindowInfo {
@@ -68,4 +69,8 @@ export function createWebDevice(store: Storage = defaultStorage): Device {
 }
 
 export const webDevice: Device = createWebDevice();
-export const device: Device = webDevice;
+export let device: Device = webDevice;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setDevice(impl: Device): void {
+  device = impl;
+}

@@ -30,4 +30,8 @@ export function createWebDialler(): Dialler {
 }
 
 export const webDialler: Dialler = createWebDialler();
-export const dialler: Dialler = webDialler;
+export let dialler: Dialler = webDialler;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setDialler(impl: Dialler): void {
+  dialler = impl;
+}

@@ -88,4 +88,8 @@ export function createWebFiles(
 }
 
 export const webFiles: Files = createWebFiles();
-export const files: Files = webFiles;
+export let files: Files = webFiles;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setFiles(impl: Files): void {
+  files = impl;
+}

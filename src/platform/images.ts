@@ -39,6 +39,14 @@ export interface ChooseImageError {
 
 export const CANCEL_ERROR: Readonly<ChooseImageError> = Object.freeze({ errMsg: 'chooseImage:fail cancel' });
 
+/** A pick that could not start (a refused permission, no camera); its text can be shown as it is. */
+export class PickFailure extends Error {}
+
+/** What to tell the user of a failed pick that was not a cancel. */
+export function pickFailureText(e: unknown): string {
+  return e instanceof PickFailure && e.message ? e.message : '无法打开相册或相机';
+}
+
 export function isPickCancel(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { errMsg?: unknown }).errMsg === CANCEL_ERROR.errMsg;
 }
@@ -238,4 +246,8 @@ export function createWebImages(): Images {
 }
 
 export const webImages: Images = createWebImages();
-export const images: Images = webImages;
+export let images: Images = webImages;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setImages(impl: Images): void {
+  images = impl;
+}

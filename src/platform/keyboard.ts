@@ -40,4 +40,8 @@ export const webKeyboard: Keyboard = createWebKeyboard({
   innerHeight: () => window.innerHeight,
   visualViewport: () => window.visualViewport,
 });
-export const keyboard: Keyboard = webKeyboard;
+export let keyboard: Keyboard = webKeyboard;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setKeyboard(impl: Keyboard): void {
+  keyboard = impl;
+}

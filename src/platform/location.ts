@@ -94,7 +94,7 @@ export interface LocationDeps {
   baseUrl: () => string;
 }
 
-async function reverseGeocode(deps: LocationDeps, longitude: number, latitude: number): Promise<LocationAddress | undefined> {
+export async function reverseGeocode(deps: Pick<LocationDeps, 'geocoderUrl' | 'fetch' | 'baseUrl'>, longitude: number, latitude: number): Promise<LocationAddress | undefined> {
   const configured = deps.geocoderUrl()?.trim();
   const doFetch = deps.fetch();
   if (!configured || !doFetch) return undefined;
@@ -115,7 +115,7 @@ async function reverseGeocode(deps: LocationDeps, longitude: number, latitude: n
   }
 }
 
-function validCoords(c: GeolocationCoordinates | undefined): c is GeolocationCoordinates {
+export function validCoords<T extends { latitude: number; longitude: number }>(c: T | undefined): c is T {
   return (
     c !== undefined &&
     Number.isFinite(c.latitude) &&
@@ -185,4 +185,36 @@ export const webLocation: Location = createWebLocation({
   fetch: () => (typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis)),
   baseUrl: () => (typeof window === 'undefined' ? 'http://localhost/' : window.location.href),
 });
-export const location: Location = webLocation;
+export let location: Location = webLocation;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setLocation(impl: Location): void {
+  location = impl;
+}
+
+/**
+ * Periodic position reports that go on with the screen locked. A page's timer stops while the
+ * screen is off, so only the phone shell can offer this: its location service keeps the app
+ * running with an ongoing notification. The web has no such service; its reporter keeps its
+ * own timer instead.
+ */
+export interface PositionService {
+  /**
+   * Calls `report` now and then every `intervalMs` until `stop`. False when this platform has no
+   * such service (the caller then keeps its own timer); a second start replaces the first.
+   */
+  start(intervalMs: number, report: () => Promise<void>): boolean;
+  stop(): void;
+  isRunning(): boolean;
+}
+
+export const webPositionService: PositionService = {
+  start: () => false,
+  stop: () => undefined,
+  isRunning: () => false,
+};
+
+export let positionService: PositionService = webPositionService;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setPositionService(impl: PositionService): void {
+  positionService = impl;
+}

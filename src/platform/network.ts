@@ -87,4 +87,8 @@ export const webNetwork: Network = createWebNetwork({
   navigator: () => (typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { connection?: ConnectionInfo })),
   window: () => (typeof window === 'undefined' ? undefined : window),
 });
-export const network: Network = webNetwork;
+export let network: Network = webNetwork;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setNetwork(impl: Network): void {
+  network = impl;
+}

@@ -1,12 +1,17 @@
 import { history } from './history';
+import { inNativeShell } from './shell';
 
 /** Loads the app afresh (a new release replaced the code a screen needs). */
 export function reloadPage(): void {
   window.location.reload();
 }
 
-/** The origin of the page the app was served from, e.g. "https://tms.example.com:8443". */
+/**
+ * The origin of the page the app was served from, e.g. "https://tms.example.com:8443". In the
+ * phone shell the page comes from the shell itself, which is no server: '' then.
+ */
 export function pageOrigin(): string {
+  if (inNativeShell()) return '';
   return typeof window !== 'undefined' && window.location ? window.location.origin : '';
 }
 

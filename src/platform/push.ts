@@ -32,4 +32,8 @@ export function createWebPush(nav: () => BadgeNavigator | undefined): Push {
 }
 
 export const webPush: Push = createWebPush(() => (typeof navigator === 'undefined' ? undefined : (navigator as BadgeNavigator)));
-export const push: Push = webPush;
+export let push: Push = webPush;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setPush(impl: Push): void {
+  push = impl;
+}

@@ -168,4 +168,8 @@ export function createWebSecureStore(deps: SecureStoreDeps = {}): SecureStore {
 }
 
 export const webSecureStore: SecureStore = createWebSecureStore();
-export const secureStore: SecureStore = webSecureStore;
+export let secureStore: SecureStore = webSecureStore;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setSecureStore(impl: SecureStore): void {
+  secureStore = impl;
+}

@@ -88,4 +88,8 @@ export function createWebStorage(area: () => StorageArea = () => window.localSto
 }
 
 export const webStorage: Storage = createWebStorage();
-export const storage: Storage = webStorage;
+export let storage: Storage = webStorage;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setStorage(impl: Storage): void {
+  storage = impl;
+}

@@ -1,6 +1,13 @@
+export interface InstallEvents {
+  /** 0–100 while a package is being downloaded (the phone shell); a browser only opens the address. */
+  progress?(percent: number): void;
+  /** The download or the hand-over to the installer failed; the text can be shown as it is. */
+  failed?(message: string): void;
+}
+
 export interface Updater {
   /** Starts the install of the package at `url`; false when the address is refused. */
-  install(url: string): boolean;
+  install(url: string, events?: InstallEvents): boolean;
 }
 
 /** Only an http(s) address may be opened: a javascript: or data: "package address" from the server would run in our page. */
@@ -27,4 +34,8 @@ export function createWebUpdater(): Updater {
 }
 
 export const webUpdater: Updater = createWebUpdater();
-export const updater: Updater = webUpdater;
+export let updater: Updater = webUpdater;
+/** The phone shell puts its own implementation in place once, before the app starts. */
+export function setUpdater(impl: Updater): void {
+  updater = impl;
+}

@@ -1,0 +1,30 @@
+/**
+ * The phone shell's start: the native side of the platform modules, then what the layers above
+ * them need of it (the HTTP client's wire, the back key under the navigator, the server address
+ * read again from the phone's storage). Imported by main.ts only inside the shell.
+ */
+import { installNativePlatform } from '@/platform/native/install';
+import { NativeWireError } from '@/platform/native/http';
+import { setTransport } from '@/common/api';
+import { WireFailure } from '@/common/transport';
+import { config } from '@/common/config';
+import { debugUtil } from '@/common/debugUtil';
+import { hardwareBack, setQuitHandler } from '@/framework/navigator';
+
+export async function installShell(): Promise<void> {
+  const shell = await installNativePlatform((text) => debugUtil.showConsole(`shell: ${text}`));
+  if (!shell) return;
+  // The address was read at load from the web view's storage; the phone's own storage holds it.
+  config.setServerAddress();
+  const wire = shell.wire;
+  if (wire) {
+    setTransport(async (req) => {
+      try {
+        return await wire(req);
+      } catch (e) {
+        throw new WireFailure(e instanceof NativeWireError ? e.reason : 'network');
+      }
+    });
+  }
+  if (shell.backKey) setQuitHandler(shell.backKey(hardwareBack));
+}
