@@ -77,8 +77,16 @@ const SESSION_ID = /^[A-Za-z0-9_-]{32}$/;
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 export const CROSS_SITE_REFUSAL = '拒绝来自其他网站的请求';
 
+/*
+ * Under https the cookie is SameSite=None (with Secure): the phone shell's page is always of
+ * another site, and a Lax cookie would be kept off its code picture, its stored pictures and its
+ * live channel's handshake. Cross-site requests that change something are refused by their origin
+ * (and channels too), so the cookie's own rule is not what keeps other sites out. Plain http keeps
+ * Lax, since browsers refuse SameSite=None without Secure.
+ */
 function cookieOptions(req: FastifyRequest) {
-  return { path: '/', httpOnly: true, sameSite: 'lax' as const, secure: req.protocol === 'https' };
+  const secure = req.protocol === 'https';
+  return { path: '/', httpOnly: true, sameSite: secure ? ('none' as const) : ('lax' as const), secure };
 }
 
 /** "https://host[:port][/path]" without a trailing slash, or undefined for anything that is no http(s) address. */

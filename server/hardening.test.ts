@@ -412,11 +412,13 @@ describe('what the server sends', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
-  it('marks the session cookie Secure under https only', async () => {
+  it('marks the session cookie Secure under https only, and lets it reach the phone shell’s page there', async () => {
     const plain = await app.inject({ method: 'GET', url: '/me.json' });
-    expect(plain.cookies.find((k) => k.name === SESSION_COOKIE)?.secure).toBeFalsy();
+    const lax = plain.cookies.find((k) => k.name === SESSION_COOKIE);
+    expect(lax?.secure).toBeFalsy();
+    expect(lax?.sameSite).toBe('Lax');
     const tls = await app.inject({ method: 'GET', url: '/me.json', headers: { 'x-forwarded-proto': 'https' } });
-    expect(tls.cookies.find((k) => k.name === SESSION_COOKIE)).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Lax' });
+    expect(tls.cookies.find((k) => k.name === SESSION_COOKIE)).toMatchObject({ secure: true, httpOnly: true, sameSite: 'None' });
   });
 
   it('takes the download address of an update from its setting, never from the Host header', async () => {
