@@ -54,6 +54,13 @@ describe('task board, running tab', () => {
     expect(footer(w)).toBe('nomore');
   });
 
+  it('shows every running task even when there are more than a pending page holds', async () => {
+    m.queryRunningTask.mockImplementation(() => answer([task(1), task(2), task(3), task(4)]));
+    const w = await board();
+    expect(cards(w)).toHaveLength(4);
+    expect(button(w, '执行', 3).exists()).toBe(true);
+  });
+
   it('keeps the stored id on an empty list and shows the message of a failed query', async () => {
     sessionStore().setTrailerTaskId(9);
     m.queryRunningTask.mockImplementationOnce(() => answer([])).mockImplementationOnce(() => answer({ error: true, message: '查询失败' }));
