@@ -21,6 +21,7 @@ import { route, showModal, showToast } from '@/testing/screenServices';
 
 import TaskList from './taskList.vue';
 import { sessionStore } from '@/store/pinia';
+import { ROUTE } from '@/common/routeMode';
 
 function task(id: number, leg: Record<string, unknown> = {}): TaskRecord {
   return { id, taskDetail: [{ bol_code: `B${id}`, box_no: `BOX${id}`, load_place: '起点', unload_place: '终点', order_type: 'q', estimat_mileage: 30, car_no: '浙B1', plan_arrive_time: '2024-06-01 08:00:00', ...leg }] };
@@ -137,7 +138,7 @@ describe('task board, pending tab', () => {
     expect(m.confirmAcceptTask).toHaveBeenCalledTimes(1);
     expect(m.confirmAcceptTask).toHaveBeenCalledWith({ id: 102, longitude: 121.1, latitude: 29.9, startDashboardPhoto: '', startMileage: '' });
     expect(showToast).toHaveBeenCalledWith('任务接受成功!即将进入执行界面');
-    expect(route).toHaveBeenCalledWith('/pages/main/orderTracking', 0, { id: 102 });
+    expect(route).toHaveBeenCalledWith('/pages/main/orderTracking', ROUTE.push, { id: 102 });
     expect(tab(w, '执行中').attributes('aria-selected')).toBe('true');
     expect(m.queryRunningTask).toHaveBeenCalledTimes(2);
   });

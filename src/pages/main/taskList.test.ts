@@ -22,6 +22,7 @@ vi.mock('@/common/positionReporter', () => ({ startLocation: m.startLocation, st
 vi.mock('@/common/webSocket', () => ({ connectWebSocket: m.connectWebSocket }));
 
 import TaskList from './taskList.vue';
+import { ROUTE } from '@/common/routeMode';
 
 function task(id: number): TaskRecord {
   return { id, taskDetail: [{ bol_code: `BL${id}`, box_no: '', load_place: '果园港', unload_place: '长寿', order_type: 'h', estimat_mileage: 65, car_no: '渝AD2301', panel_no: '渝A8812挂', plan_arrive_time: '2025-01-09 14:30:00' }] };
@@ -68,9 +69,9 @@ describe('stand-alone task list', () => {
     expect(footerOf(s.wrapper)).toBe('nomore');
     expect(sessionStore().trailerTaskId).toBe('');
     await buttonsNamed(s.wrapper, '执行')[1].trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', 0, { id: 1009 });
+    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', ROUTE.push, { id: 1009 });
     await s.cards()[0].get('.task-leg').trigger('click');
-    expect(m.route).toHaveBeenLastCalledWith('/pages/main/task/taskDetail', 0, { id: 1001 });
+    expect(m.route).toHaveBeenLastCalledWith('/pages/main/task/taskDetail', ROUTE.push, { id: 1001 });
   });
 
   it('pages the pending tasks ten at a time, only the first can be accepted, and a tab left drops its answers', async () => {
@@ -122,7 +123,7 @@ describe('stand-alone task list', () => {
     expect(m.takeFix).toHaveBeenLastCalledWith('wgs84');
     expect(m.confirmAcceptTask).toHaveBeenLastCalledWith({ id: 1002, longitude: 106.55, latitude: 29.56, startDashboardPhoto: '', startMileage: '' });
     expect(m.showToast).toHaveBeenLastCalledWith('任务接受成功!即将进入执行界面');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', 0, { id: 1002 });
+    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', ROUTE.push, { id: 1002 });
 
     // coming back shows the running tab, asked afresh
     s.hook('show');

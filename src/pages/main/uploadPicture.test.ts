@@ -27,6 +27,7 @@ import UploadPicture from './uploadPicture.vue';
 import UpDashboard from './upDashboard.vue';
 import { checkAccept, DASHBOARD_TIPS } from './upDashboard';
 import type { PhotoTile } from '@/components/base/photoTiles';
+import { ROUTE } from '@/common/routeMode';
 
 const FIX = { longitude: 106.55, latitude: 29.56 };
 
@@ -74,7 +75,7 @@ describe('picture upload', () => {
     ]);
     expect(m.route).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
-    expect(m.route).toHaveBeenCalledWith('', 4);
+    expect(m.route).toHaveBeenCalledWith('', ROUTE.back);
   });
 
   it('leaves a refused photo out, shows nothing for it, and waits for a photo still uploading', async () => {
@@ -165,7 +166,7 @@ describe('dashboard upload', () => {
     await confirm(wrapper);
     expect(m.confirmAcceptTask).toHaveBeenCalledWith({ id: '1002', longitude: FIX.longitude, latitude: FIX.latitude, startDashboardPhoto: 'id1,id2', startMileage: '12345' });
     expect(m.showToast).toHaveBeenLastCalledWith('任务接受成功!即将进入执行界面');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', 1, { id: '1002' });
+    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', ROUTE.redirect, { id: '1002' });
     await confirm(wrapper);
     expect(m.confirmAcceptTask).toHaveBeenCalledTimes(1);
   });

@@ -55,6 +55,7 @@ import { sessionStore } from '@/store/pinia';
 import { storage } from '@/platform/storage';
 import { config } from '@/common/config';
 import { chatQueue } from '@/common/chatQueue';
+import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/msg/msg-chat';
 const QUERY = {
@@ -378,7 +379,7 @@ describe('chat room pictures', () => {
     const s = await open();
     await s.wrapper.find('[aria-label="更多"]').trigger('click');
     await s.wrapper.find('[aria-label="红包"]').trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/msg/msg-hand', 0);
+    expect(m.route).toHaveBeenCalledWith('/pages/msg/msg-hand', ROUTE.push);
   });
 });
 

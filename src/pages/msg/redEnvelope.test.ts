@@ -10,6 +10,7 @@ import MsgDetails from './msg-details.vue';
 import { buildEnvelope, frameRadius } from './redEnvelope';
 import { storage } from '@/platform/storage';
 import { overlayState } from '@/common/overlay';
+import { ROUTE } from '@/common/routeMode';
 
 const form = (f: Partial<{ number: string; luckMoney: string; money: string; blessing: string }>) => ({ number: '', luckMoney: '', money: '', blessing: '', ...f });
 
@@ -66,7 +67,7 @@ describe('the red envelope composer', () => {
       await flushPromises();
       expect(storage.getSync('redEnvelopeData')).toEqual({ type: 'normal', number: '4', blessing: '节日快乐', money: '1.5' });
       expect(overlayState.loading).toBeNull();
-      expect(m.route).toHaveBeenCalledWith('', 4);
+      expect(m.route).toHaveBeenCalledWith('', ROUTE.back);
     } finally {
       vi.useRealTimers();
     }

@@ -40,6 +40,7 @@ import { route, showModal } from '@/testing/screenServices';
 
 import LoginApp from './LoginApp.vue';
 import UpdatePopup from '@/components/base/updatePopup.vue';
+import { ROUTE } from '@/common/routeMode';
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -73,7 +74,7 @@ describe('login screen session order', () => {
     expect(w.find('img[alt="验证码"]').exists()).toBe(true);
     expect(m.aLogin).toHaveBeenCalledWith({ username: 'driver01', password: md5('Abc12345'), random: '' });
     expect(m.setUserInfo).toHaveBeenCalledWith({ code: 'driver01', rootMenus: [{}] });
-    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', ROUTE.relaunch);
     expect(m.writes).toEqual([{ username: 'driver01', password: 'Abc12345' }]);
     expect(m.saveClientId).toHaveBeenCalledWith({ cId: 'cid-1' });
   });
@@ -103,7 +104,7 @@ describe('login screen session order', () => {
     popup.vm.$emit('update:show', false);
     await flushPromises();
     expect(m.aLogin).toHaveBeenCalledTimes(1);
-    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', ROUTE.relaunch);
   });
 
   it('fills the fields but sends nothing with logoutFlag', async () => {

@@ -13,6 +13,7 @@ import CostManager from './costManager.vue';
 import CostDetail from './costDetail.vue';
 import { BAD_SPAN, initDate, NO_FEES, pickedDate } from './costManager';
 import { noteFiled } from '@/common/freshness';
+import { ROUTE } from '@/common/routeMode';
 
 const LIST = 'pages/main/costManager/costManager';
 
@@ -52,7 +53,7 @@ describe('cost records', () => {
     expect(cards[1].text()).not.toContain('托单号');
     expect(cards[1].find('.leg-route').exists()).toBe(false);
     await cards[1].trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/costManager/costDetail', 0, { id: 2 });
+    expect(m.route).toHaveBeenCalledWith('/pages/main/costManager/costDetail', ROUTE.push, { id: 2 });
   });
 
   it('say so when the span has no costs', async () => {

@@ -31,6 +31,7 @@ import TaskException from './taskException.vue';
 import { checkException, EXCEPTION_TIPS } from './exceptionReporting';
 import { NO_LOCATION } from '@/common/position';
 import { filedStamp } from '@/common/freshness';
+import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/main/exception/exceptionReporting';
 const FIX = { longitude: 106.554, latitude: 29.557 };
@@ -87,7 +88,7 @@ describe('the exception report', () => {
     await wrapper.get('.exception-footer button').trigger('click');
     await flushPromises();
     vi.advanceTimersByTime(100);
-    expect(m.route).toHaveBeenCalledWith('', 4);
+    expect(m.route).toHaveBeenCalledWith('', ROUTE.back);
     expect(m.uploadError).toHaveBeenCalledTimes(1);
   });
 

@@ -9,6 +9,7 @@ vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, TIMED_O
 import Implementation from './implementation.vue';
 import { splitReports } from './implementation';
 import { noteFiled } from '@/common/freshness';
+import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/main/exception/implementation';
 
@@ -74,7 +75,7 @@ describe('instruction details', () => {
     expect(blocks[2].findAll('.report-row')).toHaveLength(0);
 
     await blocks[0].findAll('.report-row')[1].trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/exception/expectionDetail', 0, { id: '302' });
+    expect(m.route).toHaveBeenCalledWith('/pages/main/exception/expectionDetail', ROUTE.push, { id: '302' });
 
     m.route.mockClear();
     expect(blocks[1].findAll('.report-row').map((r) => r.text())).toEqual(['等待', '拒收']);

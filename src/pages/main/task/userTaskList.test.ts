@@ -8,6 +8,7 @@ vi.mock('@/common/request', () => ({ request: { queryTaskList: m.queryTaskList }
 vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
 
 import UserTaskList from './userTaskList.vue';
+import { ROUTE } from '@/common/routeMode';
 
 function task(id: number): TaskRecord {
   return {
@@ -64,7 +65,7 @@ describe('user task list', () => {
     expect(first.text()).not.toContain('车牌号');
     expect(first.text()).toContain('预计到达时间：2025-01-08');
     await first.findAll('button').find((b) => b.text() === '任务详情')!.trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/task/taskDetail', 0, { id: 1101 });
+    expect(m.route).toHaveBeenCalledWith('/pages/main/task/taskDetail', ROUTE.push, { id: 1101 });
   });
 
   it('the "未完成" tab asks both flags "0" and drops what the finished tab still had on its way', async () => {

@@ -21,6 +21,7 @@ vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn
 
 import TaskCostReport from './taskCostReport.vue';
 import { checkTaskCost, PICKER_LIST, REPORT_TIPS } from './taskCostReport';
+import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/main/uploadCost/taskCostReport';
 const LEG = { load_place: '寸滩港', unload_place: '西永综保区', order_type: 'h', estimat_mileage: 46, bol_code: 'COSU6210010', box_no: 'CSQU3054383' };
@@ -127,7 +128,7 @@ describe('the task cost report', () => {
     expect(m.route).not.toHaveBeenCalled();
     await wrapper.find('.cost-footer button').trigger('click');
     vi.advanceTimersByTime(500);
-    expect(m.route).toHaveBeenCalledWith('', 4);
+    expect(m.route).toHaveBeenCalledWith('', ROUTE.back);
     expect(m.uploadFee).toHaveBeenCalledTimes(2);
   });
 
