@@ -134,18 +134,15 @@ describe('wages screen', () => {
     expect(s.month()).toBe('2024-12');
     expect(s.line('应发工资')!.text()).toContain('7900.00元');
 
-    const late: ((v: unknown) => void)[] = [];
-    m.queryDriverSalary.mockImplementation(() => new Promise((r) => late.push(r)));
     await s.pick(['2024', '10']);
     await s.pick(['2024', '09']);
-    const ok = (data: unknown) => ({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-    late[1](ok({ rows: [wage('2024-09', { gross_pay: '9.00' })] }));
+    expect(q.waiting).toBe(2);
+    q.resolve({ rows: [wage('2024-09', { gross_pay: '9.00' })] }, 1);
     await vi.waitFor(() => expect(s.month()).toBe('2024-09'));
-    late[0](ok({ rows: [wage('2024-10', { gross_pay: '10.00' })] }));
+    q.resolve({ rows: [wage('2024-10', { gross_pay: '10.00' })] });
     await new Promise((r) => setTimeout(r, 0));
     expect(s.month()).toBe('2024-09');
     expect(s.line('应发工资')!.text()).toContain('9.00元');
-    m.queryDriverSalary.mockImplementation(q.fn);
 
     await s.pick(['2024', '08']);
     await s.settle({ error: true, message: '月份格式错误' });

@@ -186,15 +186,12 @@ describe('task statistics screen', () => {
     expect(s.codes()).toHaveLength(10);
 
     // page 2 of the old ask arrives after the new page 1 and is dropped
-    const late: ((v: unknown) => void)[] = [];
-    m.queryDriverSun.mockImplementation(() => new Promise((r) => late.push(r)));
     s.pager().vm.$emit('change', 2);
     await s.wrapper.findAll('button').find((b) => b.text() === '查询')!.trigger('click');
-    expect(late).toHaveLength(2);
-    const ok = (data: unknown) => ({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-    late[1](ok({ rows: rows(1, 50), total: 1 }));
+    expect(q.waiting).toBe(2);
+    q.resolve({ rows: rows(1, 50), total: 1 }, 1);
     await vi.waitFor(() => expect(s.codes()).toEqual(['YD50']));
-    late[0](ok({ rows: rows(10, 11), total: 23 }));
+    q.resolve({ rows: rows(10, 11), total: 23 });
     await new Promise((r) => setTimeout(r, 0));
     expect(s.codes()).toEqual(['YD50']);
     expect(s.pager().text()).toContain('1/1');
