@@ -200,8 +200,8 @@ describe('task board, postpone and open', () => {
     await button(w, '执行', 1).trigger('click');
     await w.findAll('.task-leg')[0].trigger('click');
     expect(route.mock.calls).toEqual([
-      ['/pages/main/orderTracking', 0, { id: 2 }],
-      ['/pages/main/task/taskDetail', 0, { id: 1 }],
+      ['/pages/main/orderTracking', ROUTE.push, { id: 2 }],
+      ['/pages/main/task/taskDetail', ROUTE.push, { id: 1 }],
     ]);
   });
 });

@@ -49,13 +49,13 @@ describe('user centre tab', () => {
 
     for (const cell of w.findAll('.lumo-cell')) await cell.trigger('click');
     expect(route.mock.calls).toEqual([
-      ['/pages/main/costManager/costManager', 0],
-      ['/pages/main/task/userTaskList', 0],
-      ['/pages/main/task/taskAnalysis', 0],
-      ['/pages/main/vivo/vivoFeedBack', 0],
-      ['/pages/main/vivo/vivoAgreement', 0],
-      ['/pages/public/updatePassword', 0],
-      ['/pages/set/set', 0],
+      ['/pages/main/costManager/costManager', ROUTE.push],
+      ['/pages/main/task/userTaskList', ROUTE.push],
+      ['/pages/main/task/taskAnalysis', ROUTE.push],
+      ['/pages/main/vivo/vivoFeedBack', ROUTE.push],
+      ['/pages/main/vivo/vivoAgreement', ROUTE.push],
+      ['/pages/public/updatePassword', ROUTE.push],
+      ['/pages/set/set', ROUTE.push],
     ]);
   });
 

@@ -4,9 +4,10 @@ import { held, mountScreen, type Held } from '@/testing/screen';
 import { consumeBack } from '@/platform/history';
 import { firstMonth, lastMonth, readMonth, wageView, WAGE_FIELDS } from './wagesShow';
 
-const m = vi.hoisted(() => ({ queryDriverSalary: vi.fn(), showToast: vi.fn() }));
+const m = vi.hoisted(() => ({ queryDriverSalary: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryDriverSalary: m.queryDriverSalary } }));
-vi.mock('@/common/api', () => ({ showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { showToast } from '@/testing/screenServices';
 
 import WagesShow from './wagesShow.vue';
 
@@ -119,7 +120,7 @@ describe('wages screen', () => {
     // until the answer is in, the month and its figures stay together
     expect(s.month()).toBe('2024-12');
     await s.settle({ rows: [], total: 0 });
-    expect(m.showToast).toHaveBeenCalledWith('当前时间无工资信息！');
+    expect(showToast).toHaveBeenCalledWith('当前时间无工资信息！');
     expect(s.month()).toBe('2025-01');
     expect(s.values().every((v) => v === '')).toBe(true);
     expect(s.wrapper.text()).not.toContain('元');
@@ -146,7 +147,7 @@ describe('wages screen', () => {
 
     await s.pick(['2024', '08']);
     await s.settle({ error: true, message: '月份格式错误' });
-    expect(m.showToast).toHaveBeenLastCalledWith('月份格式错误');
+    expect(showToast).toHaveBeenLastCalledWith('月份格式错误');
     expect(s.values().every((v) => v === '')).toBe(true);
   });
 

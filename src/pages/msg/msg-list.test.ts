@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { answer, mountScreen, type MountedScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ loadMineMailList: vi.fn(), route: vi.fn(), showToast: vi.fn() }));
+const m = vi.hoisted(() => ({ loadMineMailList: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { loadMineMailList: m.loadMineMailList } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route } from '@/testing/screenServices';
 
 import MsgList from './msg-list.vue';
 import { config } from '@/common/config';
@@ -61,7 +62,7 @@ describe('message list', () => {
     const s = await mountScreen(MsgList, 'pages/msg/msg-list');
     await s.wrapper.findAll('.mail-contact')[3].trigger('click');
     const base = config.requestBasePath;
-    expect(m.route).toHaveBeenCalledWith('msg-chat', ROUTE.push, {
+    expect(route).toHaveBeenCalledWith('msg-chat', ROUTE.push, {
       mineUserName: '张建国', mineId: '1', mineAvatar: base + '/file/avatar/driver01.png', mineStatus: 'online',
       friendUserName: '李晓梅', friendId: '21', friendAvatar: base + '/file/avatar/c21.png', friendStatus: 'online',
     });

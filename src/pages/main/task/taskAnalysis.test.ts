@@ -3,9 +3,10 @@ import { DatePicker, Pagination } from 'vant';
 import { held, mountScreen, type Held } from '@/testing/screen';
 import { clampDate, initDate, pageCount, readSums, stepPage, sumRow, validRange } from './taskAnalysis';
 
-const m = vi.hoisted(() => ({ queryDriverSun: vi.fn(), showToast: vi.fn() }));
+const m = vi.hoisted(() => ({ queryDriverSun: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryDriverSun: m.queryDriverSun } }));
-vi.mock('@/common/api', () => ({ showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { showToast } from '@/testing/screenServices';
 
 import TaskAnalysis from './taskAnalysis.vue';
 
@@ -151,7 +152,7 @@ describe('task statistics screen', () => {
     expect(q.asked).toHaveLength(2);
     const query = s.wrapper.findAll('button').find((b) => b.text() === '查询')!;
     await query.trigger('click');
-    expect(m.showToast).toHaveBeenCalledWith('请设置有效的起止日期！');
+    expect(showToast).toHaveBeenCalledWith('请设置有效的起止日期！');
     expect(q.asked).toHaveLength(2);
     // a pull-down checks the range the same way
     s.hook('pullDown');
@@ -176,7 +177,7 @@ describe('task statistics screen', () => {
     await s.settle({ rows: rows(10), total: 23 });
     s.pager().vm.$emit('change', 2);
     await s.settle({ error: true, message: '统计服务繁忙' });
-    expect(m.showToast).toHaveBeenCalledWith('统计服务繁忙');
+    expect(showToast).toHaveBeenCalledWith('统计服务繁忙');
     expect(s.codes()[0]).toBe('YD1');
     expect(s.pager().text()).toContain('1/3');
 
