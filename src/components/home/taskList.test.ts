@@ -89,10 +89,10 @@ describe('task board, pending tab', () => {
     await flushPromises();
     expect(m.queryTaskList).toHaveBeenLastCalledWith({ page: 1, rows: 3, taskFinishFlag: '0', taskStartFlag: '0', flag: 1 });
     expect([cards(w).length, footer(w)]).toEqual([3, 'more']);
-    await w.get('.task-more').trigger('click');
+    await w.get('.fw-load-more').trigger('click');
     await flushPromises();
     expect([cards(w).length, footer(w)]).toEqual([6, 'more']);
-    await w.get('.task-more').trigger('click');
+    await w.get('.fw-load-more').trigger('click');
     await flushPromises();
     expect([cards(w).length, footer(w)]).toEqual([7, 'nomore']);
     expect(m.queryTaskList).toHaveBeenCalledTimes(3);
@@ -103,10 +103,10 @@ describe('task board, pending tab', () => {
     await tab(w, '待执行').trigger('click');
     await flushPromises();
     m.queryTaskList.mockImplementationOnce(() => Promise.reject(false));
-    await w.get('.task-more').trigger('click');
+    await w.get('.fw-load-more').trigger('click');
     await flushPromises();
     expect(footer(w)).toBe('more');
-    await w.get('.task-more').trigger('click');
+    await w.get('.fw-load-more').trigger('click');
     await flushPromises();
     expect(m.queryTaskList.mock.calls.map((c) => c[0].page)).toEqual([1, 2, 2]);
     expect(cards(w)).toHaveLength(6);
