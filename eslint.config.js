@@ -22,7 +22,17 @@ const wireOnlyThroughRequest = [
   { name: '@/common/api', importNames: ['http', 'uploadFile', 'setTransportForTests'], message: `screens and controls send through common/request: ${LAYERS_DOC}` },
   { name: '@/common/transport', message: `screens and controls send through common/request: ${LAYERS_DOC}` },
 ];
-const layerRule = (patterns, paths = []) => ({ '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns: [parentPath, ...patterns] }] });
+// A lazy `import('…')` crosses a layer as much as a static one; the selector's regular
+// expression cannot hold a "/", so it is written as \x2F there.
+const lazyImports = (patterns, paths) =>
+  [...patterns, ...paths.filter((p) => !p.importNames).map((p) => ({ regex: `^${p.name}$`, message: p.message }))].map((p) => ({
+    selector: `ImportExpression[source.value=/${p.regex.replaceAll('/', '\\x2F')}/]`,
+    message: p.message,
+  }));
+const layerRule = (patterns, paths = []) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns: [parentPath, ...patterns] }],
+  'no-restricted-syntax': ['error', ...lazyImports([parentPath, ...patterns], paths)],
+});
 const sources = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`];
 const notTests = ['src/**/*.test.ts'];
 const areas = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })

@@ -619,8 +619,3 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   return app;
 }
 
-/** For tests and the CLI: the names of every routed operation. */
-export function operationNames(): string[] {
-  return operations().map((op) => op.name);
-}
-

@@ -13,7 +13,7 @@ export function isRecord(v: unknown): v is AnswerBody {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A value as the text a screen shows: texts and finite numbers as they are, anything else empty. */
+/** A value as the text a screen shows: texts, finite numbers and true/false as they are, anything else empty. */
 export function text(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';

@@ -3,7 +3,7 @@ import { config } from './config';
 import { xhrTransport, WireFailure, type Transport, type WireAnswer } from './transport';
 import { network } from '@/platform/network';
 import { overlay } from './overlay';
-import { ROUTE } from './routeMode';
+import { ROUTE, type RouteMode } from './routeMode';
 import { debugUtil } from './debugUtil';
 import { fieldText, isRecord } from './answer';
 import { sessionStore } from '@/store/pinia';
@@ -80,7 +80,7 @@ export function getApp(): App | undefined {
 
 /* ---------- navigation and short tips ---------- */
 
-export function route(address: string, mode: number = ROUTE.push, query: QueryInput = {}): void {
+export function route(address: string, mode: RouteMode = ROUTE.push, query: QueryInput = {}): void {
   query = query && typeof query === 'object' ? query : {};
   const url = buildUrl(address, query);
   switch (mode) {

@@ -1,6 +1,6 @@
 import { offLine, storageKey } from './offLine';
 import { request, OFFLINE_TEXT } from './request';
-import { commandRefusal, isRecord, text } from './answer';
+import { commandRefusal, isRecord } from './answer';
 import { debugUtil } from './debugUtil';
 import { files } from '@/platform/files';
 import { sessionStore } from '@/store/pinia';
@@ -119,7 +119,7 @@ async function sendOne(q: QueuedMessage): Promise<Outcome> {
     const ext = blob.type.includes('mp4') ? 'm4a' : blob.type.includes('ogg') ? 'ogg' : 'webm';
     const up = await request.uploadFileSingle({ loadingHide: true }, new File([blob], `voice.${ext}`, { type: blob.type })).catch(() => undefined);
     if (up === undefined || up === OFFLINE_TEXT) return { ok: false };
-    if (!up.success || !up.file) return { ok: false, refused: text(up.exception) || text(up.message) || '录音上传失败' };
+    if (!up.success || !up.file) return { ok: false, refused: commandRefusal(up, 'exception') || '录音上传失败' };
     content = `audio[${request.loadFile()}${String(up.file.id)}]`;
   }
   let body: unknown;

@@ -8,7 +8,6 @@ import type {
   BoxNoAnswer,
   ChangePasswordRequest,
   ChatMessageRecord,
-  ChoiceListRequest,
   CommandAnswer,
   CommandRecord,
   CompleteCommandByBoxNoRequest,
@@ -33,7 +32,11 @@ import type {
   MailListAnswer,
   OrderLegDetail,
   PageAnswer,
-  PagedSearchRequest,
+  QueryContactRequest,
+  QueryCostNameRequest,
+  QueryEndPlaceRequest,
+  QueryPayCompanyRequest,
+  QueryStartPlaceRequest,
   PayUnitRow,
   QueryCommandListRequest,
   QueryDriverSalaryRequest,
@@ -208,10 +211,10 @@ export const request = {
   queryExceptionDetail(data: QueryExceptionDetailRequest): Promise<AnswerRecord<ListAnswer<ExceptionDetail>>> {
     return postForm<ListAnswer<ExceptionDetail>>(`${D}/queryAbnormalReportDetail.do`, data);
   },
-  queryCostName(data: PagedSearchRequest): Promise<AnswerRecord<PageAnswer<CostNameRow>>> {
+  queryCostName(data: QueryCostNameRequest): Promise<AnswerRecord<PageAnswer<CostNameRow>>> {
     return postForm<PageAnswer<CostNameRow>>(`${D}/getFeeName.do`, data);
   },
-  queryPayCompany(data: PagedSearchRequest): Promise<AnswerRecord<PageAnswer<PayUnitRow>>> {
+  queryPayCompany(data: QueryPayCompanyRequest): Promise<AnswerRecord<PageAnswer<PayUnitRow>>> {
     return postForm<PageAnswer<PayUnitRow>>(`${D}/getPayUnit.do`, data);
   },
   uploadFee(data: UploadFeeRequest): Promise<AnswerRecord<CommandAnswer>> {
@@ -226,13 +229,13 @@ export const request = {
   queryDriverSun(data: QueryDriverSumRequest): Promise<AnswerRecord<PageAnswer<DriverSumRow>>> {
     return postForm<PageAnswer<DriverSumRow>>(`${D}/queryDriverSum.do`, data);
   },
-  queryStartPlace(data: ChoiceListRequest): Promise<AnswerRecord<PageAnswer<StartPlaceRow>>> {
+  queryStartPlace(data: QueryStartPlaceRequest): Promise<AnswerRecord<PageAnswer<StartPlaceRow>>> {
     return postForm<PageAnswer<StartPlaceRow>>(`${D}/queryLoadPlace.do`, data);
   },
-  queryEndPlace(data: ChoiceListRequest): Promise<AnswerRecord<PageAnswer<EndPlaceRow>>> {
+  queryEndPlace(data: QueryEndPlaceRequest): Promise<AnswerRecord<PageAnswer<EndPlaceRow>>> {
     return postForm<PageAnswer<EndPlaceRow>>(`${D}/queryUnloadPlace.do`, data);
   },
-  queryContact(data: ChoiceListRequest): Promise<AnswerRecord<PageAnswer<ContactRow>>> {
+  queryContact(data: QueryContactRequest): Promise<AnswerRecord<PageAnswer<ContactRow>>> {
     return postForm<PageAnswer<ContactRow>>(`${D}/queryConnect.do`, data);
   },
   queryDriverInfo(): Promise<AnswerRecord<DriverInfo>> {

@@ -128,30 +128,31 @@ describe('session restore', () => {
     expect(sessionStore().hasLogin).toBe(false);
   });
 
-  it('signs in at once from a stored token, before the user record arrives', async () => {
+  /** A restart with a token kept on the phone: the restore is started and its user record held. */
+  async function restoreHeld(): Promise<(user: unknown) => void> {
     sessionStore().login({ success: true, access_token: 'tok', token_type: 'bearer' });
     await new Promise((r) => setTimeout(r, 0));
     sessionStore().$reset();
     let answer: (v: unknown) => void = () => undefined;
     getUserInfo.mockReturnValue(new Promise((r) => (answer = r)));
     await restoreSession();
+    return (user) => answer({ data: user });
+  }
+
+  it('signs in at once from a stored token, before the user record arrives', async () => {
+    const answer = await restoreHeld();
     expect(sessionStore().hasLogin).toBe(true);
     expect(sessionStore().tokenInfo.access_token).toBe('tok');
     expect(getUserInfo).toHaveBeenCalledTimes(1);
-    answer({ data: { id: 3, code: 'D3', rootMenus: [] } });
+    answer({ id: 3, code: 'D3', rootMenus: [] });
     await settle();
     expect(sessionStore().userInfo).toEqual({ id: 3, code: 'D3', rootMenus: [] });
   });
 
   it('drops the user record of a restore that the user signed out of before it came', async () => {
-    sessionStore().login({ success: true, access_token: 'tok', token_type: 'bearer' });
-    await new Promise((r) => setTimeout(r, 0));
-    sessionStore().$reset();
-    let answer: (v: unknown) => void = () => undefined;
-    getUserInfo.mockReturnValue(new Promise((r) => (answer = r)));
-    await restoreSession();
+    const answer = await restoreHeld();
     sessionStore().logout();
-    answer({ data: { id: 3, code: 'D3', rootMenus: [] } });
+    answer({ id: 3, code: 'D3', rootMenus: [] });
     await settle();
     expect([sessionStore().hasLogin, sessionStore().userInfo]).toEqual([false, {}]);
   });

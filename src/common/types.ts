@@ -41,15 +41,6 @@ export interface PageAnswer<T> extends QueryFailure {
   totalPage?: number;
 }
 
-/** Every shared answer field at once, for code that inspects an answer of unknown kind. */
-export interface AnswerFlags extends CommandAnswer, QueryFailure {
-  code?: string;
-  msg?: string;
-  rows?: unknown[];
-  total?: number;
-  totalPage?: number;
-}
-
 /** Answers that are a bare list, or a failure record instead of it. */
 export type ListAnswer<T> = T[] | QueryFailure;
 
@@ -510,8 +501,6 @@ export type QueryStartPlaceRequest = ChoiceListRequest;
 export type QueryEndPlaceRequest = ChoiceListRequest;
 export type QueryContactRequest = ChoiceListRequest;
 
-export type QueryDriverInfoRequest = NoFields;
-
 export type QueryDriverSalaryRequest = { yearMonth: string; page: number; rows: number };
 
 export type QueryPZTaskListRequest = {
@@ -572,5 +561,3 @@ export type SendMessageRequest = {
 export type GetMsgDetailHisRequest = { sendMan: Id; curr: number; limit: number; desc: boolean };
 
 export type GetMsgDetailHisTotalRequest = { sendMan: Id };
-
-export type LoadMineMailListRequest = NoFields;

@@ -1,3 +1,5 @@
+import { isRecord, text } from './answer';
+
 /**
  * App version names are dot-separated whole numbers ("3.3", "3.10"). Comparing them as text puts
  * 3.10 before 3.3, so each segment is compared as a number; missing segments count as 0, so
@@ -43,9 +45,6 @@ export interface UpdateOffer {
  * unreadable answer).
  */
 export function updateOffer(answer: unknown, installed: unknown): UpdateOffer | undefined {
-  if (!answer || typeof answer !== 'object') return undefined;
-  const a = answer as { status?: unknown; version?: unknown; file_path?: unknown; tips?: unknown };
-  if (a.status !== true || !isNewerVersion(a.version, installed)) return undefined;
-  const tips = typeof a.tips === 'string' || typeof a.tips === 'number' ? String(a.tips) : '';
-  return { filePath: typeof a.file_path === 'string' ? a.file_path : '', content: '更新内容:\n' + tips };
+  if (!isRecord(answer) || answer.status !== true || !isNewerVersion(answer.version, installed)) return undefined;
+  return { filePath: typeof answer.file_path === 'string' ? answer.file_path : '', content: '更新内容:\n' + text(answer.tips) };
 }

@@ -10,6 +10,7 @@ import { routeTable, findRoute, ENTRY_PATH } from './routes';
 import type { NavButtonEvent } from './navigator';
 import NavigatorView from './NavigatorView.vue';
 import { route } from '@/common/api';
+import { ROUTE, type RouteMode } from '@/common/routeMode';
 
 // The title bar's placeholder measures itself on timers after mounting (100, 200 and 300 ms).
 // Those that fire while the window is still there are harmless; the window only goes after the
@@ -91,7 +92,7 @@ describe('stack navigator', () => {
     const w = mount(NavigatorView);
     await reLaunch('/pages/public/LoginApp');
     await flush();
-    route('/pages/set/set', 0, { a: 1, b: 'x' });
+    route('/pages/set/set', ROUTE.push, { a: 1, b: 'x' });
     await flush();
     expect(stack.map((e) => e.path)).toEqual(['pages/public/LoginApp', 'pages/set/set']);
     expect(log).toEqual(['login:load:{}', 'login:show', 'set:load:{"a":"1","b":"x"}', 'set:show']);
@@ -99,18 +100,18 @@ describe('stack navigator', () => {
     expect(w.findAll('section').length).toBe(2);
 
     log.length = 0;
-    route('', 4);
+    route('', ROUTE.back);
     await flush();
     expect(stack.map((e) => e.path)).toEqual(['pages/public/LoginApp']);
     expect(log).toEqual(['login:show']);
 
-    route('/pages/set/set', 0);
+    route('/pages/set/set', ROUTE.push);
     await flush();
-    route('/pages/user/myQrcode', 1);
+    route('/pages/user/myQrcode', ROUTE.redirect);
     await flush();
     expect(stack.map((e) => e.path)).toEqual(['pages/public/LoginApp', 'pages/user/myQrcode']);
 
-    route('/pages/set/set', 2);
+    route('/pages/set/set', ROUTE.relaunch);
     await flush();
     expect(stack.map((e) => e.path)).toEqual(['pages/set/set']);
     w.unmount();
@@ -122,12 +123,12 @@ describe('stack navigator', () => {
     await navigateTo('/pages/set/set');
     await navigateTo('/pages/user/myQrcode');
     await flush();
-    route('/pages/set/set', 9);
-    route('/pages/set/set', 3);
-    route('/pages/nowhere/none', 0);
+    route('/pages/set/set', 9 as RouteMode);
+    route('/pages/set/set', ROUTE.switchTab);
+    route('/pages/nowhere/none', ROUTE.push);
     await flush();
     expect(stack.length).toBe(3);
-    route('ignored', 4, { delta: 2 });
+    route('ignored', ROUTE.back, { delta: 2 });
     await flush();
     expect(currentScreen()?.path).toBe('pages/public/LoginApp');
     w.unmount();
@@ -152,12 +153,12 @@ describe('stack navigator', () => {
   it('opens a screen once for a double tap while it is fetched, but twice when asked apart', async () => {
     const w = mount(NavigatorView);
     await reLaunch('/pages/public/LoginApp');
-    route('/pages/set/set', 0, { id: 1 });
-    route('/pages/set/set', 0, { id: 1 });
-    route('/pages/set/set', 0, { id: 2 });
+    route('/pages/set/set', ROUTE.push, { id: 1 });
+    route('/pages/set/set', ROUTE.push, { id: 1 });
+    route('/pages/set/set', ROUTE.push, { id: 2 });
     await flush();
     expect(stack.map((e) => e.query.id)).toEqual([undefined, '1', '2']);
-    route('/pages/set/set', 0, { id: 2 });
+    route('/pages/set/set', ROUTE.push, { id: 2 });
     await flush();
     expect(stack).toHaveLength(4);
     w.unmount();
@@ -169,8 +170,8 @@ describe('stack navigator', () => {
     const w = mount(NavigatorView);
     await reLaunch('/pages/set/set');
     await flush();
-    route('', 4);
-    route('', 4, null as unknown as Record<string, unknown>);
+    route('', ROUTE.back);
+    route('', ROUTE.back, null as unknown as Record<string, unknown>);
     await flush();
     expect(quit).not.toHaveBeenCalled();
     expect(currentScreen()?.path).toBe('pages/set/set');

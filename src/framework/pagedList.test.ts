@@ -101,6 +101,25 @@ describe('usePagedList', () => {
     expect([list.rows.value, list.state.value]).toEqual([shown, state]);
   });
 
+  it('with prepend each further page goes before the rows shown, in its own order', async () => {
+    const { fetch, calls } = heldFetch();
+    const list = usePagedList(fetch, { rows: 2, prepend: true });
+    const a = list.reload();
+    calls[0].resolve({ rows: [5, 6], last: false });
+    await a;
+    const b = list.loadMore();
+    calls[1].resolve({ rows: [3, 4], last: false });
+    await b;
+    const c = list.loadMore();
+    calls[2].resolve({ rows: [1, 2, 99], last: true });
+    await c;
+    expect([list.rows.value, list.state.value]).toEqual([[1, 2, 3, 4, 5, 6], 'nomore']);
+    const d = list.reload(true);
+    calls[3].resolve({ rows: [7], last: true });
+    await d;
+    expect(list.rows.value).toEqual([7]);
+  });
+
   it('update changes shown rows without asking the server', async () => {
     const fetch = vi.fn(() => Promise.resolve({ rows: [1, 2], last: true }));
     const list = usePagedList(fetch, { rows: 5 });

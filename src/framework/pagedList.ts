@@ -28,6 +28,11 @@ export type FetchPage<T> = (page: number, rows: number) => Promise<FetchedPage<T
 export interface PagedListOptions {
   /** The page size asked for; more rows than this in one answer are dropped. */
   rows: number;
+  /**
+   * Each further page goes before the rows shown instead of after them: a chat's history, whose
+   * page 1 holds the newest messages and whose older pages go above.
+   */
+  prepend?: boolean;
   onFailed?: (reason: unknown, page: number) => void;
 }
 
@@ -90,7 +95,8 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
     }
     if (gen !== generation) return;
     const fresh = Array.isArray(got?.rows) ? got.rows.slice(0, size) : [];
-    rows.value = asked === 1 ? fresh : [...rows.value, ...fresh];
+    if (asked === 1) rows.value = fresh;
+    else rows.value = options.prepend ? [...fresh, ...rows.value] : [...rows.value, ...fresh];
     state.value = got?.last !== false || fresh.length === 0 ? 'nomore' : 'more';
   }
 

@@ -28,7 +28,7 @@ export function failure(errMsg: string, more: Omit<Partial<FailureRecord>, 'errM
   return { errMsg, config: {}, ...more };
 }
 
-/** Answers that a test releases one at a time, in the order the screen asked. */
+/** Answers that a test releases one at a time, by default in the order the screen asked. */
 export interface Held<Q = unknown> {
   /** Use as a mock implementation: each call waits for the test. */
   fn: (q: Q) => Promise<AnswerRecord<unknown>>;
@@ -36,15 +36,20 @@ export interface Held<Q = unknown> {
   asked: Q[];
   /** How many asks still wait. */
   readonly waiting: number;
-  /** Releases the oldest waiting ask with `data`. */
-  resolve(data: unknown): void;
-  /** Fails the oldest waiting ask with `reason` (the client's failure record, `false`, …). */
-  reject(reason?: unknown): void;
+  /** Releases the waiting ask at `at` (0, the oldest, by default) with `data`. */
+  resolve(data: unknown, at?: number): void;
+  /** Fails the waiting ask at `at` (0, the oldest, by default) with `reason` (the client's failure record, `false`, …). */
+  reject(reason?: unknown, at?: number): void;
 }
 
 export function held<Q = unknown>(): Held<Q> {
   const queue: { resolve: (v: AnswerRecord<unknown>) => void; reject: (e: unknown) => void }[] = [];
   const asked: Q[] = [];
+  const take = (at: number) => {
+    const next = queue.splice(at, 1)[0];
+    if (!next) throw new Error(`no request is waiting for an answer at ${at}`);
+    return next;
+  };
   return {
     fn: (q: Q) =>
       new Promise((resolve, reject) => {
@@ -55,15 +60,11 @@ export function held<Q = unknown>(): Held<Q> {
     get waiting() {
       return queue.length;
     },
-    resolve(data) {
-      const next = queue.shift();
-      if (!next) throw new Error('no request is waiting for an answer');
-      next.resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
+    resolve(data, at = 0) {
+      take(at).resolve({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
     },
-    reject(reason = false) {
-      const next = queue.shift();
-      if (!next) throw new Error('no request is waiting for an answer');
-      next.reject(reason);
+    reject(reason = false, at = 0) {
+      take(at).reject(reason);
     },
   };
 }

@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { answer, buttonsNamed, footerOf, held, mountScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ queryCostName: vi.fn(), queryPayCompany: vi.fn(), route: vi.fn(), showToast: vi.fn() }));
+const m = vi.hoisted(() => ({ queryCostName: vi.fn(), queryPayCompany: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryCostName: m.queryCostName, queryPayCompany: m.queryPayCompany } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, TIMED_OUT: 'request:fail timeout' }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route, showToast } from '@/testing/screenServices';
+import { ROUTE } from '@/common/routeMode';
 
 import SelectCostName from '@/pages/main/costManager/selectCostName.vue';
 import SelectPayCompany from '@/pages/main/costManager/selectPayCompany.vue';
@@ -49,19 +51,19 @@ describe('the pickers', () => {
     await buttonsNamed(wrapper, '确认')[0].trigger('click');
     // once, however often tapped: each hand-back also goes back a screen
     expect(heard).toEqual([['costName', { msg: '停车费' }]]);
-    expect(m.route.mock.calls).toEqual([['', 4]]);
+    expect(route.mock.calls).toEqual([['', ROUTE.back]]);
   });
 
   it('say "请选择…" in their own words and send nothing while no row is chosen', async () => {
     const { wrapper } = await mountScreen(SelectCostName, NAMES);
     await buttonsNamed(wrapper, '确认')[0].trigger('click');
-    expect(m.showToast).toHaveBeenCalledWith('请选择费用名称');
+    expect(showToast).toHaveBeenCalledWith('请选择费用名称');
     m.queryPayCompany.mockImplementation(() => answer(page(['重庆港务物流集团'], 1)));
     const units = await mountScreen(SelectPayCompany, UNITS);
     await buttonsNamed(units.wrapper, '确认')[0].trigger('click');
-    expect(m.showToast).toHaveBeenCalledWith('请选择付款单位');
+    expect(showToast).toHaveBeenCalledWith('请选择付款单位');
     expect(heard).toEqual([]);
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -121,7 +123,7 @@ describe('the pickers', () => {
   it('show a refusal and an answer that is not a list as no rows', async () => {
     m.queryCostName.mockImplementation(() => answer({ error: true, message: '查询失败' }));
     const refused = await mountScreen(SelectCostName, NAMES);
-    expect(m.showToast).toHaveBeenCalledWith('查询失败');
+    expect(showToast).toHaveBeenCalledWith('查询失败');
     expect(options(refused.wrapper)).toHaveLength(0);
     m.queryCostName.mockImplementation(() => answer({ rows: { fee_name: '补胎' }, totalPage: 5 }));
     const odd = await mountScreen(SelectCostName, NAMES);

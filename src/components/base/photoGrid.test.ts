@@ -7,18 +7,15 @@ const m = vi.hoisted(() => ({
   preview: vi.fn(),
   release: vi.fn(),
   uploadFiles: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
-  showWaiting: vi.fn(),
-  hideWaiting: vi.fn(),
 }));
 vi.mock('@/platform/images', () => ({
   images: { choose: m.choose, preview: m.preview, release: m.release },
   isPickCancel: (e: unknown) => (e as { errMsg?: string })?.errMsg === 'chooseImage:fail cancel',
 }));
 vi.mock('@/common/request', () => ({ request: { uploadFiles: m.uploadFiles } }));
-vi.mock('@/common/api', () => ({ showToast: m.showToast }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal, showWaiting: m.showWaiting, hideWaiting: m.hideWaiting }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
+import { showToast, showModal, showWaiting, hideWaiting } from '@/testing/screenServices';
 
 import PhotoGrid from './photoGrid.vue';
 import { joinIds, photoIds, type PhotoTile } from './photoTiles';
@@ -65,14 +62,14 @@ describe('photo grid', () => {
     await addPhotos(wrapper, 3);
     expect(m.choose).toHaveBeenCalledWith(expect.objectContaining({ count: 5, sizeType: ['compressed'] }));
     expect(pending).toHaveLength(3);
-    expect(m.showWaiting).toHaveBeenLastCalledWith('上传中！');
+    expect(showWaiting).toHaveBeenLastCalledWith('上传中！');
 
     for (const i of [2, 0]) pending[i].resolve({ success: true, file: { id: `id-${i + 1}` } });
     await flushPromises();
-    expect(m.hideWaiting).not.toHaveBeenCalled();
+    expect(hideWaiting).not.toHaveBeenCalled();
     pending[1].resolve({ success: true, file: { id: 'id-2' } });
     await flushPromises();
-    expect(m.hideWaiting).toHaveBeenCalledTimes(1);
+    expect(hideWaiting).toHaveBeenCalledTimes(1);
 
     expect(tiles.value.map((t) => [t.path, t.id])).toEqual([['blob:p1', 'id-1'], ['blob:p2', 'id-2'], ['blob:p3', 'id-3']]);
     expect(joinIds(photoIds(tiles.value))).toBe('id-1,id-2,id-3');
@@ -92,7 +89,7 @@ describe('photo grid', () => {
     expect(photoIds(tiles.value)).toEqual(['77']);
     expect(wrapper.findAll('[data-state="failed"]')).toHaveLength(3);
     // Offline the HTTP client has said "网络异常" itself; the grid does not say it again.
-    expect(m.showToast.mock.calls.map((c) => c[0])).toEqual(['文件过大', '图片上传失败']);
+    expect(showToast.mock.calls.map((c) => c[0])).toEqual(['文件过大', '图片上传失败']);
   });
 
   it('shows each upload’s progress on its own tile', async () => {
@@ -132,7 +129,7 @@ describe('photo grid', () => {
     expect(pending).toHaveLength(4);
     expect(pending[3].file).toBe(tiles.value[1].file);
     expect(tiles.value.map((t) => t.state)).toEqual(['failed', 'uploading', 'failed']);
-    expect(m.showWaiting).toHaveBeenLastCalledWith('上传中！');
+    expect(showWaiting).toHaveBeenLastCalledWith('上传中！');
     pending[3].resolve({ success: true, file: { id: 'again' } });
     await flushPromises();
     expect(tiles.value.map((t) => [t.path, t.state, t.id])).toEqual([
@@ -159,13 +156,13 @@ describe('photo grid', () => {
     const { wrapper, tiles } = host({ limit: 3 });
     await addPhotos(wrapper, 3);
 
-    m.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
+    showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
     await wrapper.findAll('[aria-label="移除图片"]')[1].trigger('click');
     await flushPromises();
-    expect(m.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要移除此张图片吗？', cancelText: '返回', confirmText: '确定' }));
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要移除此张图片吗？', cancelText: '返回', confirmText: '确定' }));
     expect(tiles.value).toHaveLength(3);
 
-    m.showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+    showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
     await wrapper.findAll('[aria-label="移除图片"]')[1].trigger('click');
     await flushPromises();
     expect(joinIds(photoIds(tiles.value))).toBe('id-f1,id-f3');
@@ -188,7 +185,7 @@ describe('photo grid', () => {
     expect(m.choose).toHaveBeenCalledTimes(2);
     for (const p of pending) p.resolve({ success: true, file: { id: 'x' } });
     await flushPromises();
-    expect(m.hideWaiting).toHaveBeenCalledTimes(1);
+    expect(hideWaiting).toHaveBeenCalledTimes(1);
     await addPhotos(wrapper, 1, 3);
     expect(m.choose).toHaveBeenCalledTimes(3);
     expect(tiles.value).toHaveLength(3);
@@ -214,7 +211,7 @@ describe('photo grid', () => {
     await wrapper.get('[aria-label="添加图片"]').trigger('click');
     await flushPromises();
     expect(tiles.value).toHaveLength(0);
-    expect(m.showWaiting).not.toHaveBeenCalled();
-    expect(m.showToast).not.toHaveBeenCalled();
+    expect(showWaiting).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
-import type { Id, UploadAnswer } from '@/common/types';
+import { isId, isRecord, text } from '@/common/answer';
+import type { Id } from '@/common/types';
 
 export type TileState = 'uploading' | 'done' | 'failed';
 
@@ -38,13 +39,10 @@ export type UploadOutcome = { ok: true; id: string } | { ok: false; exception: s
  * without a file id all leave the photo without an id.
  */
 export function uploadOutcome(answer: unknown): UploadOutcome {
-  if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-    const a = answer as UploadAnswer;
-    const id = a.file?.id;
-    if (a.success === true && (typeof id === 'string' || typeof id === 'number') && String(id) !== '') {
-      return { ok: true, id: String(id) };
-    }
-    return { ok: false, exception: typeof a.exception === 'string' ? a.exception : '' };
+  if (isRecord(answer)) {
+    const id = isRecord(answer.file) ? answer.file.id : undefined;
+    if (answer.success === true && isId(id)) return { ok: true, id: String(id) };
+    return { ok: false, exception: text(answer.exception) };
   }
   return { ok: false, exception: typeof answer === 'string' ? answer : '' };
 }

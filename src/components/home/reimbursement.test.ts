@@ -7,21 +7,20 @@ import type { PhotoTile } from '@/components/base/photoTiles';
 const m = vi.hoisted(() => ({
   uploadFee: vi.fn(),
   uploadFiles: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
   choose: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({ request: { uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, TIMED_OUT: 'request:fail timeout' }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal, showWaiting: vi.fn(), hideWaiting: vi.fn() }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
+import { route, showToast, showModal } from '@/testing/screenServices';
 
 import Reimbursement from './reimbursement.vue';
 import ReimbursementScreen from '@/pages/main/uploadCost/reimbursement.vue';
 import { checkClaim, CLAIM_TIPS } from './reimbursement';
 import { eventBus } from '@/platform/eventBus';
 import { filedStamp } from '@/common/freshness';
+import { ROUTE } from '@/common/routeMode';
 
 function tile(state: PhotoTile['state'], id?: string): PhotoTile {
   return { key: Math.random(), path: 'blob:x', file: new Blob(), state, id };
@@ -86,9 +85,9 @@ describe('the cost claim form', () => {
     const wrapper = await mountPart(Reimbursement);
     await wrapper.get('input[placeholder="点击选择报销类型"]').trigger('click');
     await wrapper.get('input[placeholder="点击选择付款单位"]').trigger('click');
-    expect(m.route.mock.calls).toEqual([
-      ['/pages/main/costManager/selectCostName', 0],
-      ['/pages/main/costManager/selectPayCompany', 0],
+    expect(route.mock.calls).toEqual([
+      ['/pages/main/costManager/selectCostName', ROUTE.push],
+      ['/pages/main/costManager/selectPayCompany', ROUTE.push],
     ]);
   });
 
@@ -105,11 +104,11 @@ describe('the cost claim form', () => {
     const wrapper = await mountPart(Reimbursement);
     await fill(wrapper);
     await addPhotos(wrapper, m.choose, 3);
-    await removePhoto(wrapper, m.showModal, 1);
+    await removePhoto(wrapper, showModal, 1);
     m.uploadFee.mockImplementationOnce(() => answer({ success: false, message: '报销金额超出限额' }));
     await buttonsNamed(wrapper, '确认上报')[0].trigger('click');
     await flushPromises();
-    expect(m.showToast).toHaveBeenLastCalledWith('报销金额超出限额');
+    expect(showToast).toHaveBeenLastCalledWith('报销金额超出限额');
     expect((wrapper.get('input[placeholder="请填写费用"]').element as HTMLInputElement).value).toBe('30');
 
     await buttonsNamed(wrapper, '确认上报')[0].trigger('click');
@@ -119,7 +118,7 @@ describe('the cost claim form', () => {
       { payUnit: '重庆港务物流集团', payName: '停车费', payFee: '30', content: '', trailerTaskId: '', filesId: 'id1,id3' },
     ]);
     // filed: the server's text, an empty form, and the cost records know to reload
-    expect(m.showToast).toHaveBeenLastCalledWith('费用上报成功');
+    expect(showToast).toHaveBeenLastCalledWith('费用上报成功');
     expect(wrapper.findAll('.photo-tile[data-state]')).toHaveLength(0);
     expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value).filter((v) => v !== '')).toEqual([]);
   });
@@ -150,7 +149,7 @@ describe('the cost claim form', () => {
     await buttonsNamed(wrapper, '确认上报')[0].trigger('click');
     await flushPromises();
     // The HTTP client has said "网络异常" once; the form says nothing over it.
-    expect(m.showToast.mock.calls.filter(([t]) => typeof t === 'string' && t !== '')).toEqual([]);
+    expect(showToast.mock.calls.filter(([t]) => typeof t === 'string' && t !== '')).toEqual([]);
     expect(wrapper.findAll('.photo-tile[data-state]')).toHaveLength(1);
   });
 

@@ -1,4 +1,5 @@
 import { amountToSend } from '@/common/amount';
+import { isRecord } from '@/common/answer';
 import { PHOTOS_UPLOADING, photosToSend } from '@/components/base/photoSend';
 import type { PhotoTile } from '@/components/base/photoTiles';
 import type { UploadFeeRequest } from '@/common/types';
@@ -55,7 +56,6 @@ export function checkClaim(form: ClaimForm): ClaimCheck {
 
 /** The name a picker handed back on the bus; anything but a non-empty text is no choice. */
 export function chosenName(payload: unknown): string | undefined {
-  if (!payload || typeof payload !== 'object') return undefined;
-  const msg = (payload as { msg?: unknown }).msg;
+  const msg = isRecord(payload) ? payload.msg : undefined;
   return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
 }

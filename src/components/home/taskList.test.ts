@@ -21,6 +21,7 @@ import { route, showModal, showToast } from '@/testing/screenServices';
 
 import TaskList from './taskList.vue';
 import { sessionStore } from '@/store/pinia';
+import { ROUTE } from '@/common/routeMode';
 
 function task(id: number, leg: Record<string, unknown> = {}): TaskRecord {
   return { id, taskDetail: [{ bol_code: `B${id}`, box_no: `BOX${id}`, load_place: '起点', unload_place: '终点', order_type: 'q', estimat_mileage: 30, car_no: '浙B1', plan_arrive_time: '2024-06-01 08:00:00', ...leg }] };
@@ -54,6 +55,13 @@ describe('task board, running tab', () => {
     expect(footer(w)).toBe('nomore');
   });
 
+  it('shows every running task even when there are more than a pending page holds', async () => {
+    m.queryRunningTask.mockImplementation(() => answer([task(1), task(2), task(3), task(4)]));
+    const w = await board();
+    expect(cards(w)).toHaveLength(4);
+    expect(button(w, '执行', 3).exists()).toBe(true);
+  });
+
   it('keeps the stored id on an empty list and shows the message of a failed query', async () => {
     sessionStore().setTrailerTaskId(9);
     m.queryRunningTask.mockImplementationOnce(() => answer([])).mockImplementationOnce(() => answer({ error: true, message: '查询失败' }));
@@ -81,10 +89,10 @@ describe('task board, pending tab', () => {
     await flushPromises();
     expect(m.queryTaskList).toHaveBeenLastCalledWith({ page: 1, rows: 3, taskFinishFlag: '0', taskStartFlag: '0', flag: 1 });
     expect([cards(w).length, footer(w)]).toEqual([3, 'more']);
-    await w.get('.task-more').trigger('click');
+    await w.get('.fw-load-more').trigger('click');
     await flushPromises();
     expect([cards(w).length, footer(w)]).toEqual([6, 'more']);
-    await w.get('.task-more').trigger('click');
+    await w.get('.fw-load-more').trigger('click');
     await flushPromises();
     expect([cards(w).length, footer(w)]).toEqual([7, 'nomore']);
     expect(m.queryTaskList).toHaveBeenCalledTimes(3);
@@ -95,10 +103,10 @@ describe('task board, pending tab', () => {
     await tab(w, '待执行').trigger('click');
     await flushPromises();
     m.queryTaskList.mockImplementationOnce(() => Promise.reject(false));
-    await w.get('.task-more').trigger('click');
+    await w.get('.fw-load-more').trigger('click');
     await flushPromises();
     expect(footer(w)).toBe('more');
-    await w.get('.task-more').trigger('click');
+    await w.get('.fw-load-more').trigger('click');
     await flushPromises();
     expect(m.queryTaskList.mock.calls.map((c) => c[0].page)).toEqual([1, 2, 2]);
     expect(cards(w)).toHaveLength(6);
@@ -130,7 +138,7 @@ describe('task board, pending tab', () => {
     expect(m.confirmAcceptTask).toHaveBeenCalledTimes(1);
     expect(m.confirmAcceptTask).toHaveBeenCalledWith({ id: 102, longitude: 121.1, latitude: 29.9, startDashboardPhoto: '', startMileage: '' });
     expect(showToast).toHaveBeenCalledWith('任务接受成功!即将进入执行界面');
-    expect(route).toHaveBeenCalledWith('/pages/main/orderTracking', 0, { id: 102 });
+    expect(route).toHaveBeenCalledWith('/pages/main/orderTracking', ROUTE.push, { id: 102 });
     expect(tab(w, '执行中').attributes('aria-selected')).toBe('true');
     expect(m.queryRunningTask).toHaveBeenCalledTimes(2);
   });
@@ -192,8 +200,8 @@ describe('task board, postpone and open', () => {
     await button(w, '执行', 1).trigger('click');
     await w.findAll('.task-leg')[0].trigger('click');
     expect(route.mock.calls).toEqual([
-      ['/pages/main/orderTracking', 0, { id: 2 }],
-      ['/pages/main/task/taskDetail', 0, { id: 1 }],
+      ['/pages/main/orderTracking', ROUTE.push, { id: 2 }],
+      ['/pages/main/task/taskDetail', ROUTE.push, { id: 1 }],
     ]);
   });
 });

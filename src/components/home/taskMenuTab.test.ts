@@ -8,6 +8,7 @@ import { route } from '@/testing/screenServices';
 
 import TaskMenuTab from './taskMenuTab.vue';
 import TaskListOffice from '@/pages/main/taskList_office.vue';
+import { ROUTE } from '@/common/routeMode';
 
 describe('office home', () => {
   it.each<[string, () => Promise<VueWrapper>, string, string]>([
@@ -21,7 +22,7 @@ describe('office home', () => {
     await item.find('.van-grid-item__content').trigger('click');
     expect(route).toHaveBeenCalledTimes(1);
     const [address, mode] = route.mock.calls[0] as [string, number];
-    expect(mode).toBe(0);
+    expect(mode).toBe(ROUTE.push);
     expect(resolvePath(address, from)).toBe('pages/index/taskMenu');
   });
 });

@@ -14,6 +14,7 @@ import { route, showToast } from '@/testing/screenServices';
 import UserCentre from './user.vue';
 import { sessionStore } from '@/store/pinia';
 import { DEFAULT_PORTRAIT, DRIVER_INFO_ERROR, MAX_PULL, REST, SPRING_BACK, useCoverDrag } from './userCentre';
+import { ROUTE } from '@/common/routeMode';
 
 const DRIVER = { id: 1, code: 'driver01', rootMenus: [{ id: 10 }] };
 const OFFICE = { id: 2, code: 'office01', rootMenus: [{ id: 20 }, { id: 21 }] };
@@ -48,13 +49,13 @@ describe('user centre tab', () => {
 
     for (const cell of w.findAll('.lumo-cell')) await cell.trigger('click');
     expect(route.mock.calls).toEqual([
-      ['/pages/main/costManager/costManager', 0],
-      ['/pages/main/task/userTaskList', 0],
-      ['/pages/main/task/taskAnalysis', 0],
-      ['/pages/main/vivo/vivoFeedBack', 0],
-      ['/pages/main/vivo/vivoAgreement', 0],
-      ['/pages/public/updatePassword', 0],
-      ['/pages/set/set', 0],
+      ['/pages/main/costManager/costManager', ROUTE.push],
+      ['/pages/main/task/userTaskList', ROUTE.push],
+      ['/pages/main/task/taskAnalysis', ROUTE.push],
+      ['/pages/main/vivo/vivoFeedBack', ROUTE.push],
+      ['/pages/main/vivo/vivoAgreement', ROUTE.push],
+      ['/pages/public/updatePassword', ROUTE.push],
+      ['/pages/set/set', ROUTE.push],
     ]);
   });
 
@@ -173,7 +174,7 @@ describe('user centre screen', () => {
     expect(w.find('.user-name').text()).toBe('张建国');
     const cells = w.findAll('.lumo-cell');
     await cells[2].trigger('click');
-    expect(route).toHaveBeenLastCalledWith('/pages/main/wagesShow', 0);
+    expect(route).toHaveBeenLastCalledWith('/pages/main/wagesShow', ROUTE.push);
     expect(w.findAll('.lumo-cell-body').map((b) => b.classes().includes('lumo-cell-border'))).toEqual([true, true, true, true, false]);
   });
 });

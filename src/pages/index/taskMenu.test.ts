@@ -12,6 +12,7 @@ vi.mock('@/common/api', () => import('@/testing/screenServices'));
 import { route, showToast } from '@/testing/screenServices';
 
 import TaskMenu from './taskMenu.vue';
+import { ROUTE } from '@/common/routeMode';
 
 describe('query fields', () => {
   it.each<[OptionField, number, string | number]>([
@@ -154,11 +155,11 @@ describe('taskMenu screen', () => {
     expect(c[1].find('.pz-leg').text()).toBe('返程');
 
     await c[3].find('.pz-card-title').trigger('click');
-    expect(route).toHaveBeenLastCalledWith('pages/index/pzDetail', 0, { data: JSON.stringify(odd) });
+    expect(route).toHaveBeenLastCalledWith('pages/index/pzDetail', ROUTE.push, { data: JSON.stringify(odd) });
     await c[2].find('button').trigger('click');
-    expect(route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', 0, { id: '"S-3"' });
+    expect(route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', ROUTE.push, { id: '"S-3"' });
     await c[3].find('button').trigger('click');
-    expect(route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', 0, { id: '4' });
+    expect(route).toHaveBeenLastCalledWith('/pages/main/confirmPZ', ROUTE.push, { id: '4' });
 
     route.mockClear();
     await c[4].find('button').trigger('click');

@@ -14,6 +14,7 @@ vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { route, showModal, showToast } from '@/testing/screenServices';
 
 import ConfirmPZ from './confirmPZ.vue';
+import { ROUTE } from '@/common/routeMode';
 
 function row(n: number, extra: Partial<StowageCommandRecord> = {}): StowageCommandRecord {
   return {
@@ -99,7 +100,7 @@ describe('confirmPZ screen', () => {
     expect(m.confirmPZ).toHaveBeenCalledTimes(1);
     const sent = m.confirmPZ.mock.calls[0][0] as StowageCommandRecord[];
     expect(sent.map((r) => r.distance)).toEqual([11, '7', '7']);
-    expect(route).toHaveBeenCalledWith('', 4, { delta: 1 });
+    expect(route).toHaveBeenCalledWith('', ROUTE.back, { delta: 1 });
     expect(confirmed.mock.calls).toEqual([[{ setupId: 42 }]]);
   });
 

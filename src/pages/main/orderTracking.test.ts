@@ -22,6 +22,7 @@ vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation }
 import { route, showModal, showToast } from '@/testing/screenServices';
 
 import OrderTracking from './orderTracking.vue';
+import { ROUTE } from '@/common/routeMode';
 
 function cmd(id: number, start: string, finish: string, extra: Partial<CommandRecord> = {}): CommandRecord {
   return { id, command: `指令${id}`, start_place: `起${id}`, end_place: `终${id}`, distance: 10 * id, driver_distance: '', start_flag: start, finish_flag: finish, box_num: 1, box_no: 'B1', receipt_flag: '0', ...extra };
@@ -107,7 +108,7 @@ describe('order tracking', () => {
     expect(m.completeCommand).not.toHaveBeenCalled();
     expect(route).toHaveBeenCalledTimes(1);
     const [address, mode, query] = route.mock.calls[0];
-    expect([address, mode]).toEqual(['/pages/main/uploadBack', 0]);
+    expect([address, mode]).toEqual(['/pages/main/uploadBack', ROUTE.push]);
     expect(JSON.parse(query.command)).toEqual({ id: 2, driver_distance: '33', receipt_flag: '1', box_num: 2, box_no: 'A1:X,A2' });
   });
 
@@ -115,9 +116,9 @@ describe('order tracking', () => {
     const { wrapper } = await open();
     for (const t of ['上传图片', '费用上报', '异常上报']) await buttonOf(wrapper, t).trigger('click');
     expect(route.mock.calls).toEqual([
-      ['/pages/main/uploadPicture', 0, { id: 'T1', commandID: 2 }],
-      ['/pages/main/uploadCost/taskCostReport', 0, { id: 'T1', commandID: 2 }],
-      ['/pages/main/exception/exceptionReporting', 0, { id: 'T1', commandID: 2 }],
+      ['/pages/main/uploadPicture', ROUTE.push, { id: 'T1', commandID: 2 }],
+      ['/pages/main/uploadCost/taskCostReport', ROUTE.push, { id: 'T1', commandID: 2 }],
+      ['/pages/main/exception/exceptionReporting', ROUTE.push, { id: 'T1', commandID: 2 }],
     ]);
   });
 

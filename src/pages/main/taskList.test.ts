@@ -8,20 +8,20 @@ const m = vi.hoisted(() => ({
   queryRunningTask: vi.fn(),
   queryTaskList: vi.fn(),
   confirmAcceptTask: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
   takeFix: vi.fn(),
   startLocation: vi.fn(),
   stopLocation: vi.fn(),
   connectWebSocket: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({ request: { queryRunningTask: m.queryRunningTask, queryTaskList: m.queryTaskList, confirmAcceptTask: m.confirmAcceptTask } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
 vi.mock('@/common/position', () => ({ takeFix: m.takeFix, NO_LOCATION: '未取到定位权限，请打开设置开启定位权限！' }));
 vi.mock('@/common/positionReporter', () => ({ startLocation: m.startLocation, stopLocation: m.stopLocation }));
 vi.mock('@/common/webSocket', () => ({ connectWebSocket: m.connectWebSocket }));
+import { route, showToast } from '@/testing/screenServices';
 
 import TaskList from './taskList.vue';
+import { ROUTE } from '@/common/routeMode';
 
 function task(id: number): TaskRecord {
   return { id, taskDetail: [{ bol_code: `BL${id}`, box_no: '', load_place: '果园港', unload_place: '长寿', order_type: 'h', estimat_mileage: 65, car_no: '渝AD2301', panel_no: '渝A8812挂', plan_arrive_time: '2025-01-09 14:30:00' }] };
@@ -68,9 +68,9 @@ describe('stand-alone task list', () => {
     expect(footerOf(s.wrapper)).toBe('nomore');
     expect(sessionStore().trailerTaskId).toBe('');
     await buttonsNamed(s.wrapper, '执行')[1].trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', 0, { id: 1009 });
+    expect(route).toHaveBeenCalledWith('/pages/main/orderTracking', ROUTE.push, { id: 1009 });
     await s.cards()[0].get('.task-leg').trigger('click');
-    expect(m.route).toHaveBeenLastCalledWith('/pages/main/task/taskDetail', 0, { id: 1001 });
+    expect(route).toHaveBeenLastCalledWith('/pages/main/task/taskDetail', ROUTE.push, { id: 1001 });
   });
 
   it('pages the pending tasks ten at a time, only the first can be accepted, and a tab left drops its answers', async () => {
@@ -102,27 +102,27 @@ describe('stand-alone task list', () => {
     m.takeFix.mockResolvedValueOnce(undefined);
     await buttonsNamed(s.wrapper, '接受')[0].trigger('click');
     await flushPromises();
-    expect(m.showToast).toHaveBeenCalledWith('未取到定位权限，请打开设置开启定位权限！');
+    expect(showToast).toHaveBeenCalledWith('未取到定位权限，请打开设置开启定位权限！');
     expect(m.confirmAcceptTask).not.toHaveBeenCalled();
 
     m.confirmAcceptTask.mockResolvedValueOnce({ data: { success: false, message: '任务已被他人接受' } });
     await buttonsNamed(s.wrapper, '接受')[0].trigger('click');
     await flushPromises();
-    expect(m.showToast).toHaveBeenLastCalledWith('任务已被他人接受');
+    expect(showToast).toHaveBeenLastCalledWith('任务已被他人接受');
     // a refusal whose message is no text shows nothing rather than "[object Object]"
     m.confirmAcceptTask.mockResolvedValueOnce({ data: { success: false, message: { code: 7 } } });
     await buttonsNamed(s.wrapper, '接受')[0].trigger('click');
     await flushPromises();
-    expect(m.showToast.mock.calls.every(([t]) => typeof t === 'string')).toBe(true);
-    expect(m.route).not.toHaveBeenCalled();
+    expect(showToast.mock.calls.every(([t]) => typeof t === 'string')).toBe(true);
+    expect(route).not.toHaveBeenCalled();
 
     m.confirmAcceptTask.mockResolvedValueOnce({ data: { success: true, message: '任务接受成功' } });
     await buttonsNamed(s.wrapper, '接受')[0].trigger('click');
     await flushPromises();
     expect(m.takeFix).toHaveBeenLastCalledWith('wgs84');
     expect(m.confirmAcceptTask).toHaveBeenLastCalledWith({ id: 1002, longitude: 106.55, latitude: 29.56, startDashboardPhoto: '', startMileage: '' });
-    expect(m.showToast).toHaveBeenLastCalledWith('任务接受成功!即将进入执行界面');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', 0, { id: 1002 });
+    expect(showToast).toHaveBeenLastCalledWith('任务接受成功!即将进入执行界面');
+    expect(route).toHaveBeenCalledWith('/pages/main/orderTracking', ROUTE.push, { id: 1002 });
 
     // coming back shows the running tab, asked afresh
     s.hook('show');
@@ -136,13 +136,13 @@ describe('stand-alone task list', () => {
     await s.answer(running, [task(1001)]);
     s.hook('pullDown');
     await s.answer(running, { error: true, message: '系统繁忙' });
-    expect(m.showToast).toHaveBeenCalledWith('系统繁忙');
+    expect(showToast).toHaveBeenCalledWith('系统繁忙');
     expect(s.cards()).toHaveLength(1);
     expect(s.entry.refreshing).toBe(false);
 
     await s.tab('待执行').trigger('click');
     await s.answer(pending, { error: true, exception: '待执行任务查询失败', message: 'x' });
-    expect(m.showToast).toHaveBeenLastCalledWith('待执行任务查询失败');
+    expect(showToast).toHaveBeenLastCalledWith('待执行任务查询失败');
     expect(footerOf(s.wrapper)).toBe('more');
   });
 

@@ -21,6 +21,7 @@ import { route, showModal, showToast } from '@/testing/screenServices';
 
 import UploadBack from './uploadBack.vue';
 import { sessionStore } from '@/store/pinia';
+import { ROUTE } from '@/common/routeMode';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -59,7 +60,7 @@ describe('return confirmation', () => {
     expect(sessionStore().trailerTaskId).toBe('');
     expect(route).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', ROUTE.relaunch);
   });
 
   it('requires a receipt, then sends the id of each uploaded photo once, also after a refused completion', async () => {

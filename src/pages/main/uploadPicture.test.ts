@@ -8,25 +8,24 @@ const m = vi.hoisted(() => ({
   confirmAcceptTask: vi.fn(),
   uploadFiles: vi.fn(),
   getLocation: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   choose: vi.fn(),
   preview: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({ request: { uploadPictureInTask: m.uploadPictureInTask, confirmAcceptTask: m.confirmAcceptTask, uploadFiles: m.uploadFiles } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, TIMED_OUT: 'request:fail timeout' }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
 vi.mock('@/common/overlay', () => ({ overlay: { showLoading: m.showLoading, hideLoading: m.hideLoading } }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal, showWaiting: vi.fn(), hideWaiting: vi.fn() }));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: m.preview, release: vi.fn() }, isPickCancel: () => false }));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
+import { route, showToast, showModal } from '@/testing/screenServices';
 
 import UploadPicture from './uploadPicture.vue';
 import UpDashboard from './upDashboard.vue';
 import { checkAccept, DASHBOARD_TIPS } from './upDashboard';
 import type { PhotoTile } from '@/components/base/photoTiles';
+import { ROUTE } from '@/common/routeMode';
 
 const FIX = { longitude: 106.55, latitude: 29.56 };
 
@@ -60,33 +59,33 @@ describe('picture upload', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { wrapper } = await mountScreen(UploadPicture, PATH, { query: { id: '1001', commandID: '10012' } });
     await addPhotos(wrapper, m.choose, 3);
-    await removePhoto(wrapper, m.showModal, 1);
+    await removePhoto(wrapper, showModal, 1);
     // a tile tap opens no preview here
     await wrapper.findAll('.photo-tile[data-state]')[0].trigger('click');
     expect(m.preview).not.toHaveBeenCalled();
     m.uploadPictureInTask.mockImplementationOnce(() => answer({ success: false, message: '指令不存在' }));
     await confirm(wrapper);
-    expect(m.showToast).toHaveBeenLastCalledWith('指令不存在');
+    expect(showToast).toHaveBeenLastCalledWith('指令不存在');
     await confirm(wrapper);
     expect(m.uploadPictureInTask.mock.calls.map((c) => c[0])).toEqual([
       { id: '10012', fileIds: 'id1,id3' },
       { id: '10012', fileIds: 'id1,id3' },
     ]);
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
-    expect(m.route).toHaveBeenCalledWith('', 4);
+    expect(route).toHaveBeenCalledWith('', ROUTE.back);
   });
 
   it('leaves a refused photo out, shows nothing for it, and waits for a photo still uploading', async () => {
     uploadsById(m.uploadFiles, [2]);
     const { wrapper } = await mountScreen(UploadPicture, PATH, { query: { commandID: '10012' } });
     await addPhotos(wrapper, m.choose, 2);
-    expect(m.showToast).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
     let done: (answer: unknown) => void = () => undefined;
     m.uploadFiles.mockImplementation(() => new Promise((r) => (done = r)));
     await addPhotos(wrapper, m.choose, 1, 3);
     await confirm(wrapper);
-    expect(m.showToast).toHaveBeenLastCalledWith('图片正在上传，请稍候');
+    expect(showToast).toHaveBeenLastCalledWith('图片正在上传，请稍候');
     expect(m.uploadPictureInTask).not.toHaveBeenCalled();
     done({ success: true, file: { id: 'id3' } });
     await flushPromises();
@@ -107,7 +106,7 @@ describe('picture upload', () => {
     const { wrapper } = await mountScreen(UploadPicture, PATH, { query: { id: '1001' } });
     await confirm(wrapper);
     expect(m.uploadPictureInTask).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenLastCalledWith('缺少指令编号，无法上传图片');
+    expect(showToast).toHaveBeenLastCalledWith('缺少指令编号，无法上传图片');
   });
 });
 
@@ -144,15 +143,15 @@ describe('dashboard upload', () => {
     const { wrapper } = await mountScreen(UpDashboard, PATH, { query: { id: '1002' } });
     await mileage(wrapper).setValue('8');
     await confirm(wrapper);
-    expect(m.showToast).toHaveBeenLastCalledWith(DASHBOARD_TIPS.noPhoto);
+    expect(showToast).toHaveBeenLastCalledWith(DASHBOARD_TIPS.noPhoto);
     await addPhotos(wrapper, m.choose, 2);
     await mileage(wrapper).setValue('');
     await confirm(wrapper);
-    expect(m.showToast).toHaveBeenLastCalledWith(DASHBOARD_TIPS.noMileage);
+    expect(showToast).toHaveBeenLastCalledWith(DASHBOARD_TIPS.noMileage);
     // every upload failed: shown tiles are no dashboard photo
     await mileage(wrapper).setValue('8');
     await confirm(wrapper);
-    expect(m.showToast).toHaveBeenLastCalledWith(DASHBOARD_TIPS.noUploaded);
+    expect(showToast).toHaveBeenLastCalledWith(DASHBOARD_TIPS.noUploaded);
     expect(m.confirmAcceptTask).not.toHaveBeenCalled();
   });
 
@@ -164,8 +163,8 @@ describe('dashboard upload', () => {
     expect((mileage(wrapper).element as HTMLInputElement).value).toBe('12345');
     await confirm(wrapper);
     expect(m.confirmAcceptTask).toHaveBeenCalledWith({ id: '1002', longitude: FIX.longitude, latitude: FIX.latitude, startDashboardPhoto: 'id1,id2', startMileage: '12345' });
-    expect(m.showToast).toHaveBeenLastCalledWith('任务接受成功!即将进入执行界面');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/orderTracking', 1, { id: '1002' });
+    expect(showToast).toHaveBeenLastCalledWith('任务接受成功!即将进入执行界面');
+    expect(route).toHaveBeenCalledWith('/pages/main/orderTracking', ROUTE.redirect, { id: '1002' });
     await confirm(wrapper);
     expect(m.confirmAcceptTask).toHaveBeenCalledTimes(1);
   });
@@ -178,8 +177,8 @@ describe('dashboard upload', () => {
     await mileage(wrapper).setValue('100');
     await confirm(wrapper);
     expect(m.confirmAcceptTask).toHaveBeenCalledWith(expect.objectContaining({ longitude: '', latitude: '', startDashboardPhoto: 'id1' }));
-    expect(m.showToast).toHaveBeenLastCalledWith('任务已在执行中');
-    expect(m.route).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenLastCalledWith('任务已在执行中');
+    expect(route).not.toHaveBeenCalled();
   });
 
   it('waits for the fix of the load when "确认" comes before it', async () => {

@@ -4,9 +4,10 @@ import { held, mountScreen, type Held } from '@/testing/screen';
 import { consumeBack } from '@/platform/history';
 import { firstMonth, lastMonth, readMonth, wageView, WAGE_FIELDS } from './wagesShow';
 
-const m = vi.hoisted(() => ({ queryDriverSalary: vi.fn(), showToast: vi.fn() }));
+const m = vi.hoisted(() => ({ queryDriverSalary: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryDriverSalary: m.queryDriverSalary } }));
-vi.mock('@/common/api', () => ({ showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { showToast } from '@/testing/screenServices';
 
 import WagesShow from './wagesShow.vue';
 
@@ -119,7 +120,7 @@ describe('wages screen', () => {
     // until the answer is in, the month and its figures stay together
     expect(s.month()).toBe('2024-12');
     await s.settle({ rows: [], total: 0 });
-    expect(m.showToast).toHaveBeenCalledWith('当前时间无工资信息！');
+    expect(showToast).toHaveBeenCalledWith('当前时间无工资信息！');
     expect(s.month()).toBe('2025-01');
     expect(s.values().every((v) => v === '')).toBe(true);
     expect(s.wrapper.text()).not.toContain('元');
@@ -134,22 +135,19 @@ describe('wages screen', () => {
     expect(s.month()).toBe('2024-12');
     expect(s.line('应发工资')!.text()).toContain('7900.00元');
 
-    const late: ((v: unknown) => void)[] = [];
-    m.queryDriverSalary.mockImplementation(() => new Promise((r) => late.push(r)));
     await s.pick(['2024', '10']);
     await s.pick(['2024', '09']);
-    const ok = (data: unknown) => ({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-    late[1](ok({ rows: [wage('2024-09', { gross_pay: '9.00' })] }));
+    expect(q.waiting).toBe(2);
+    q.resolve({ rows: [wage('2024-09', { gross_pay: '9.00' })] }, 1);
     await vi.waitFor(() => expect(s.month()).toBe('2024-09'));
-    late[0](ok({ rows: [wage('2024-10', { gross_pay: '10.00' })] }));
+    q.resolve({ rows: [wage('2024-10', { gross_pay: '10.00' })] });
     await new Promise((r) => setTimeout(r, 0));
     expect(s.month()).toBe('2024-09');
     expect(s.line('应发工资')!.text()).toContain('9.00元');
-    m.queryDriverSalary.mockImplementation(q.fn);
 
     await s.pick(['2024', '08']);
     await s.settle({ error: true, message: '月份格式错误' });
-    expect(m.showToast).toHaveBeenLastCalledWith('月份格式错误');
+    expect(showToast).toHaveBeenLastCalledWith('月份格式错误');
     expect(s.values().every((v) => v === '')).toBe(true);
   });
 

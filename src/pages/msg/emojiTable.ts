@@ -35,7 +35,6 @@ export const EMOJI_CODES: readonly (readonly [string, string])[] = [
 ];
 
 export const EMOJI_PAGE_SIZE = 24;
-export const EMOJI_PAGES = 5;
 
 /** The protocol's file name of the emoji at `index` (0-based) of the table. */
 export function localName(index: number): string {

@@ -7,8 +7,6 @@ const m = vi.hoisted(() => ({
   getMsgDetailHis: vi.fn(),
   sendMessage: vi.fn(),
   uploadFileSingle: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
   choose: vi.fn(),
   preview: vi.fn(),
   startRecord: vi.fn(),
@@ -32,7 +30,7 @@ vi.mock('@/common/request', () => ({
     loadFile: () => '/file/loadFile.do?id=',
   },
 }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({
   images: { choose: m.choose, preview: m.preview, release: vi.fn() },
   isPickCancel: (e: unknown) => (e as { errMsg?: string })?.errMsg === 'chooseImage:fail cancel',
@@ -49,12 +47,14 @@ vi.mock('@/platform/audio', () => ({
     saveFile: m.saveFile,
   },
 }));
+import { route, showToast } from '@/testing/screenServices';
 
 import MsgChat from './msg-chat.vue';
 import { sessionStore } from '@/store/pinia';
 import { storage } from '@/platform/storage';
 import { config } from '@/common/config';
 import { chatQueue } from '@/common/chatQueue';
+import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/msg/msg-chat';
 const QUERY = {
@@ -243,7 +243,7 @@ describe('chat room sending', () => {
     await type(s, '好的[bye]');
     await send(s);
     expect(sent()).toEqual([{ sendee: '2', messageTypeSend: 2, sendMethodSend: 2, alertFlagSend: 0, messageTitleSend: '朋友', messageContentSend: '好的[bye]' }]);
-    expect(m.showToast).toHaveBeenCalledWith('发送成功');
+    expect(showToast).toHaveBeenCalledWith('发送成功');
     expect((s.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
     const row = s.wrapper.find('.chat-row');
     expect(row.classes()).toContain('chat-row-me');
@@ -260,7 +260,7 @@ describe('chat room sending', () => {
     const s = await open();
     await type(s, '明天见');
     await send(s);
-    expect(m.showToast).toHaveBeenCalledWith(tip);
+    expect(showToast).toHaveBeenCalledWith(tip);
     expect((s.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('明天见');
     expect(s.wrapper.findAll('.chat-row')).toHaveLength(0);
   });
@@ -291,7 +291,7 @@ describe('chat room sending', () => {
     await type(s, '路上堵车');
     await send(s);
     expect(m.sendMessage).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalledWith('缓存本地成功');
+    expect(showToast).toHaveBeenCalledWith('缓存本地成功');
     const stored = storage.getSync<Record<string, unknown>[]>('CHATINFO')!;
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ sendee: '2', messageTypeSend: 2, sendMethodSend: 2, alertFlagSend: 0, messageTitleSend: '朋友', messageContentSend: '路上堵车' });
@@ -382,7 +382,7 @@ describe('chat room pictures', () => {
     await s.wrapper.find('[aria-label="相册"]').trigger('click');
     await flushPromises();
     expect(m.uploadFileSingle).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalledWith('网络异常');
+    expect(showToast).toHaveBeenCalledWith('网络异常');
     expect(s.wrapper.findAll('.chat-row')).toHaveLength(0);
   });
 
@@ -390,7 +390,7 @@ describe('chat room pictures', () => {
     const s = await open();
     await s.wrapper.find('[aria-label="更多"]').trigger('click');
     await s.wrapper.find('[aria-label="红包"]').trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/msg/msg-hand', 0);
+    expect(route).toHaveBeenCalledWith('/pages/msg/msg-hand', ROUTE.push);
   });
 });
 
@@ -480,7 +480,7 @@ describe('chat room voice', () => {
     await flushPromises();
     hold.element.dispatchEvent(pointer('pointerup', 600));
     await flushPromises();
-    expect(m.showToast).toHaveBeenCalledWith('缓存本地成功');
+    expect(showToast).toHaveBeenCalledWith('缓存本地成功');
     const stored = storage.getSync<Record<string, unknown>[]>('CHATINFO')!;
     expect(stored[0]).toMatchObject({ sendee: '2', messageContentSend: '', path: 'saved-file:r1', hasFile: true, fileType: 'audio', length: '00:00' });
     expect(s.wrapper.find('.chat-state').text()).toBe('等待发送');

@@ -2,13 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { answer, mountScreen, type MountedScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ loadMineMailList: vi.fn(), route: vi.fn(), showToast: vi.fn() }));
+const m = vi.hoisted(() => ({ loadMineMailList: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { loadMineMailList: m.loadMineMailList } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route } from '@/testing/screenServices';
 
 import MsgList from './msg-list.vue';
 import { config } from '@/common/config';
 import { searchGroups, type ContactGroup } from './mailList';
+import { ROUTE } from '@/common/routeMode';
 
 const contact = (id: number, username: string, status = 'online', unReadCount = 0) => ({ id, username, avatar: `/file/avatar/c${id}.png`, status, sign: `签名${id}`, unReadCount });
 const BODY = {
@@ -60,7 +62,7 @@ describe('message list', () => {
     const s = await mountScreen(MsgList, 'pages/msg/msg-list');
     await s.wrapper.findAll('.mail-contact')[3].trigger('click');
     const base = config.requestBasePath;
-    expect(m.route).toHaveBeenCalledWith('msg-chat', 0, {
+    expect(route).toHaveBeenCalledWith('msg-chat', ROUTE.push, {
       mineUserName: '张建国', mineId: '1', mineAvatar: base + '/file/avatar/driver01.png', mineStatus: 'online',
       friendUserName: '李晓梅', friendId: '21', friendAvatar: base + '/file/avatar/c21.png', friendStatus: 'online',
     });

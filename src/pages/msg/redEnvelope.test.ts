@@ -2,14 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ route: vi.fn(), showToast: vi.fn() }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route, showToast } from '@/testing/screenServices';
 
 import MsgHand from './msg-hand.vue';
 import MsgDetails from './msg-details.vue';
 import { buildEnvelope, frameRadius } from './redEnvelope';
 import { storage } from '@/platform/storage';
 import { overlayState } from '@/common/overlay';
+import { ROUTE } from '@/common/routeMode';
 
 const form = (f: Partial<{ number: string; luckMoney: string; money: string; blessing: string }>) => ({ number: '', luckMoney: '', money: '', blessing: '', ...f });
 
@@ -57,7 +58,7 @@ describe('the red envelope composer', () => {
       expect((s.wrapper.find('input[placeholder="输入红包个数"]').element as HTMLInputElement).value).toBe('4');
       expect((s.wrapper.find('input[placeholder="恭喜发财"]').element as HTMLInputElement).value).toBe('节日快乐');
       await s.wrapper.find('.hand-btn').trigger('click');
-      expect(m.showToast).toHaveBeenCalledWith('金额不能为空');
+      expect(showToast).toHaveBeenCalledWith('金额不能为空');
       await s.wrapper.find('input[placeholder="输入金额"]').setValue('1.5');
       await s.wrapper.find('.hand-btn').trigger('click');
       expect(overlayState.loading?.title).toBe('提交中');
@@ -66,7 +67,7 @@ describe('the red envelope composer', () => {
       await flushPromises();
       expect(storage.getSync('redEnvelopeData')).toEqual({ type: 'normal', number: '4', blessing: '节日快乐', money: '1.5' });
       expect(overlayState.loading).toBeNull();
-      expect(m.route).toHaveBeenCalledWith('', 4);
+      expect(route).toHaveBeenCalledWith('', ROUTE.back);
     } finally {
       vi.useRealTimers();
     }

@@ -46,6 +46,7 @@ import { route, showModal } from '@/testing/screenServices';
 import LoginApp from './LoginApp.vue';
 import UpdatePopup from '@/components/base/updatePopup.vue';
 import { startLogin } from './loginStart';
+import { ROUTE } from '@/common/routeMode';
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -100,7 +101,7 @@ describe('login screen session order', () => {
     expect(m.prefetchScreen).toHaveBeenCalledWith('pages/index/index');
     expect(m.prefetchHomeTab).toHaveBeenCalledWith('taskList');
     expect(m.setUserInfo).toHaveBeenCalledWith({ code: 'driver01', rootMenus: [{}] });
-    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', ROUTE.relaunch);
     expect(m.writes).toEqual([{ username: 'driver01', password: 'Abc12345' }]);
     expect(m.saveClientId).toHaveBeenCalledWith({ cId: 'cid-1' });
   });
@@ -153,7 +154,7 @@ describe('login screen session order', () => {
     popup.vm.$emit('update:show', false);
     await settle();
     expect(m.aLogin).toHaveBeenCalledTimes(1);
-    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', ROUTE.relaunch);
   });
 
   it('fetches no popup when there is no offer', async () => {

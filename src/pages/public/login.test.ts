@@ -26,6 +26,7 @@ vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ login: m.login, setUser
 import { route, showModal, showToast } from '@/testing/screenServices';
 
 import Login from './login.vue';
+import { ROUTE } from '@/common/routeMode';
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -48,7 +49,7 @@ describe('account login', () => {
     m.getUserInfo.mockImplementation(() => answer({ code: 'driver01' }));
     await open({});
     expect(m.setUserInfo).toHaveBeenCalledWith({ code: 'driver01' });
-    expect(route).toHaveBeenCalledWith('/pages/main/taskList', 2);
+    expect(route).toHaveBeenCalledWith('/pages/main/taskList', ROUTE.relaunch);
   });
 
   it('checks the account first in the mobile mode too, and counts the code down from 59s', async () => {
@@ -87,7 +88,7 @@ describe('account login', () => {
     expect(m.aLogin).toHaveBeenCalledWith(record);
     expect(m.writes).toEqual([['LOGININFO', [record]]]);
     expect(m.login).toHaveBeenCalledWith({ success: true, message: '登录成功' });
-    expect(route).toHaveBeenCalledWith('/pages/main/taskList', 2);
+    expect(route).toHaveBeenCalledWith('/pages/main/taskList', ROUTE.relaunch);
     // should the task list not open, "登录" is not left busy for good
     expect(s.w.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
   });

@@ -25,6 +25,7 @@ vi.mock('@/common/request', () => ({ request: { getCode: (s: number) => `/random
 import { route, showModal, showToast } from '@/testing/screenServices';
 
 import LoginSecond from './loginSecond.vue';
+import { ROUTE } from '@/common/routeMode';
 
 const DIGEST = md5('Abc12345');
 
@@ -65,7 +66,7 @@ describe('quick login', () => {
   it('without logoutFlag goes home when the session holds, and reads the record when it does not', async () => {
     m.checkUserInfo.mockResolvedValueOnce({ success: true });
     await open({});
-    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', ROUTE.relaunch);
 
     route.mockClear();
     m.stored = { LOGININFO: [{ username: 'driver01', password: DIGEST }] };
@@ -109,7 +110,7 @@ describe('quick login', () => {
     await flushPromises();
     expect(showToast).toHaveBeenCalledWith('指纹识别成功');
     expect(m.autoLogin).toHaveBeenCalledWith({ username: 'driver01', password: DIGEST });
-    expect(route).toHaveBeenCalledWith('/pages/index/index', 2);
+    expect(route).toHaveBeenCalledWith('/pages/index/index', ROUTE.relaunch);
   });
 
   it('signs in with the typed password as digest and shows a refusal without message as 登录失败', async () => {
@@ -146,6 +147,6 @@ describe('quick login', () => {
     for (let i = 0; i < 4; i++) await logo.trigger('click');
     expect(route).not.toHaveBeenCalled();
     await logo.trigger('click');
-    expect(route).toHaveBeenCalledWith('/pages/public/serverSetting', 0);
+    expect(route).toHaveBeenCalledWith('/pages/public/serverSetting', ROUTE.push);
   });
 });

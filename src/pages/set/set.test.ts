@@ -12,6 +12,7 @@ import { route, showModal, showToast } from '@/testing/screenServices';
 
 import SetScreen from './set.vue';
 import { sessionStore } from '@/store/pinia';
+import { ROUTE } from '@/common/routeMode';
 
 async function openScreen(load = true) {
   const s = await mountScreen(SetScreen, 'pages/set/set', { open: load });
@@ -68,7 +69,7 @@ describe('settings', () => {
     vi.advanceTimersByTime(199);
     expect(route).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(route).toHaveBeenCalledWith('/pages/public/LoginApp', 2, { logoutFlag: true });
+    expect(route).toHaveBeenCalledWith('/pages/public/LoginApp', ROUTE.relaunch, { logoutFlag: true });
   });
 
   it.each([

@@ -2,17 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { answer, footerOf, mountScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ queryFeeList: vi.fn(), queryFeeDetail: vi.fn(), route: vi.fn(), showToast: vi.fn(), preview: vi.fn() }));
+const m = vi.hoisted(() => ({ queryFeeList: vi.fn(), queryFeeDetail: vi.fn(), preview: vi.fn() }));
 vi.mock('@/common/request', () => ({
   request: { queryFeeList: m.queryFeeList, queryFeeDetail: m.queryFeeDetail, loadFileDomainName: (id: string) => `http://s/file/loadFile.do?id=${id}`, loadFilePath: (p: string) => `http://s${p}` },
 }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, TIMED_OUT: 'request:fail timeout' }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { preview: m.preview } }));
+import { route, showToast } from '@/testing/screenServices';
 
 import CostManager from './costManager.vue';
 import CostDetail from './costDetail.vue';
 import { BAD_SPAN, initDate, NO_FEES, pickedDate } from './costManager';
 import { noteFiled } from '@/common/freshness';
+import { ROUTE } from '@/common/routeMode';
 
 const LIST = 'pages/main/costManager/costManager';
 
@@ -52,13 +54,13 @@ describe('cost records', () => {
     expect(cards[1].text()).not.toContain('托单号');
     expect(cards[1].find('.leg-route').exists()).toBe(false);
     await cards[1].trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/costManager/costDetail', 0, { id: 2 });
+    expect(route).toHaveBeenCalledWith('/pages/main/costManager/costDetail', ROUTE.push, { id: 2 });
   });
 
   it('say so when the span has no costs', async () => {
     m.queryFeeList.mockImplementation(() => answer({ rows: [], totalPage: 0 }));
     const { wrapper } = await mountScreen(CostManager, LIST);
-    expect(m.showToast).toHaveBeenCalledWith(NO_FEES);
+    expect(showToast).toHaveBeenCalledWith(NO_FEES);
     expect(wrapper.findAll('.fee-card')).toHaveLength(0);
   });
 
@@ -76,7 +78,7 @@ describe('cost records', () => {
     expect(m.queryFeeList).toHaveBeenCalledTimes(1);
     await wrapper.findAll('button').find((b) => b.text() === '查询')!.trigger('click');
     hook('pullDown');
-    expect(m.showToast.mock.calls).toEqual([[BAD_SPAN], [BAD_SPAN]]);
+    expect(showToast.mock.calls).toEqual([[BAD_SPAN], [BAD_SPAN]]);
     expect(m.queryFeeList).toHaveBeenCalledTimes(1);
 
     await pick('开始日期', ['2020', '04', '01']);

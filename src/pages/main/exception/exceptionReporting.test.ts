@@ -9,21 +9,17 @@ const m = vi.hoisted(() => ({
   queryExceptionDetail: vi.fn(),
   uploadFiles: vi.fn(),
   getLocation: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
-  showWaiting: vi.fn(),
-  hideWaiting: vi.fn(),
   choose: vi.fn(),
   preview: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({
   request: { uploadError: m.uploadError, queryExceptionDetail: m.queryExceptionDetail, uploadFiles: m.uploadFiles, loadFileDomainName: (id: string) => `http://s/f?id=${id}`, loadFilePath: (p: string) => p },
 }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, TIMED_OUT: 'request:fail timeout' }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal, showWaiting: m.showWaiting, hideWaiting: m.hideWaiting }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: m.preview, release: vi.fn() }, isPickCancel: () => false }));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
+import { route, showToast, showModal, showWaiting, hideWaiting } from '@/testing/screenServices';
 
 import ExceptionReporting from './exceptionReporting.vue';
 import ExpectionDetail from './expectionDetail.vue';
@@ -31,6 +27,7 @@ import TaskException from './taskException.vue';
 import { checkException, EXCEPTION_TIPS } from './exceptionReporting';
 import { NO_LOCATION } from '@/common/position';
 import { filedStamp } from '@/common/freshness';
+import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/main/exception/exceptionReporting';
 const FIX = { longitude: 106.554, latitude: 29.557 };
@@ -74,20 +71,20 @@ describe('the exception report', () => {
     const { wrapper } = await open();
     await wrapper.get('textarea').setValue('刹车异响');
     await addPhotos(wrapper, m.choose, 3);
-    await removePhoto(wrapper, m.showModal, 1);
+    await removePhoto(wrapper, showModal, 1);
     const stamp = filedStamp('reports');
     await send(wrapper);
     expect(m.getLocation).toHaveBeenCalledWith(expect.objectContaining({ type: 'gcj02' }));
     expect(m.uploadError).toHaveBeenCalledWith({ trailerTaskId: '1001', filesId: 'id1,id3', abnormalInfo: '刹车异响', longitude: FIX.longitude, latitude: FIX.latitude, trailerCommandId: '10012' });
-    expect(m.showToast).toHaveBeenLastCalledWith('异常上报成功');
+    expect(showToast).toHaveBeenLastCalledWith('异常上报成功');
     expect(filedStamp('reports')).toBe(stamp + 1);
     vi.advanceTimersByTime(1400);
-    expect(m.route).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
     // still busy until the screen has gone: a tap now sends nothing
     await wrapper.get('.exception-footer button').trigger('click');
     await flushPromises();
     vi.advanceTimersByTime(100);
-    expect(m.route).toHaveBeenCalledWith('', 4);
+    expect(route).toHaveBeenCalledWith('', ROUTE.back);
     expect(m.uploadError).toHaveBeenCalledTimes(1);
   });
 
@@ -97,7 +94,7 @@ describe('the exception report', () => {
     await wrapper.get('textarea').setValue('爆胎');
     await send(wrapper);
     expect(m.uploadError).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenLastCalledWith(NO_LOCATION);
+    expect(showToast).toHaveBeenLastCalledWith(NO_LOCATION);
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('爆胎');
   });
 
@@ -107,14 +104,14 @@ describe('the exception report', () => {
     await wrapper.get('textarea').setValue('爆胎');
     await addPhotos(wrapper, m.choose, 2);
     await send(wrapper);
-    expect(m.showToast).toHaveBeenLastCalledWith('指令不属于该任务');
+    expect(showToast).toHaveBeenLastCalledWith('指令不属于该任务');
     await send(wrapper);
     expect(m.uploadError.mock.calls.map((c) => c[0].filesId)).toEqual(['id1,id2', 'id1,id2']);
   });
 
   it('opened without its task or command says so and sends nothing', async () => {
     const { wrapper } = await open({ id: '1001' });
-    expect(m.showToast).toHaveBeenCalledWith(EXCEPTION_TIPS.noTask);
+    expect(showToast).toHaveBeenCalledWith(EXCEPTION_TIPS.noTask);
     await wrapper.get('textarea').setValue('爆胎');
     await send(wrapper);
     expect(m.getLocation).not.toHaveBeenCalled();
@@ -153,15 +150,15 @@ describe('the task exception layout', () => {
     m.choose.mockResolvedValueOnce([{ path: 'blob:a' }, { path: 'blob:b' }]);
     await wrapper.get('[aria-label="添加图片"]').trigger('click');
     await flushPromises();
-    expect(m.showWaiting).toHaveBeenCalledWith('上传中！');
+    expect(showWaiting).toHaveBeenCalledWith('上传中！');
     expect(wrapper.findAll('.te-img')).toHaveLength(0);
     vi.advanceTimersByTime(1000);
     await flushPromises();
-    expect(m.hideWaiting).toHaveBeenCalled();
+    expect(hideWaiting).toHaveBeenCalled();
     expect(wrapper.findAll('.te-img')).toHaveLength(2);
     await wrapper.findAll('.te-tile')[1].trigger('click');
     expect(m.preview).toHaveBeenCalledWith({ urls: ['blob:a', 'blob:b'], current: 1 });
-    m.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
+    showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
     await wrapper.findAll('[aria-label="移除图片"]')[0].trigger('click');
     await flushPromises();
     expect(wrapper.findAll('.te-img')).toHaveLength(2);

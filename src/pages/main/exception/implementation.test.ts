@@ -2,13 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { answer, held, mountScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ queryCommandList: vi.fn(), route: vi.fn(), showToast: vi.fn() }));
+const m = vi.hoisted(() => ({ queryCommandList: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryCommandList: m.queryCommandList } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, TIMED_OUT: 'request:fail timeout' }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route, showToast } from '@/testing/screenServices';
 
 import Implementation from './implementation.vue';
 import { splitReports } from './implementation';
 import { noteFiled } from '@/common/freshness';
+import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/main/exception/implementation';
 
@@ -74,13 +76,13 @@ describe('instruction details', () => {
     expect(blocks[2].findAll('.report-row')).toHaveLength(0);
 
     await blocks[0].findAll('.report-row')[1].trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/exception/expectionDetail', 0, { id: '302' });
+    expect(route).toHaveBeenCalledWith('/pages/main/exception/expectionDetail', ROUTE.push, { id: '302' });
 
-    m.route.mockClear();
+    route.mockClear();
     expect(blocks[1].findAll('.report-row').map((r) => r.text())).toEqual(['等待', '拒收']);
     await blocks[1].findAll('.report-row')[0].trigger('click');
-    expect(m.route).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalledWith('该异常记录编号有误，无法查看详情');
+    expect(route).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith('该异常记录编号有误，无法查看详情');
   });
 
   it('shows the commands that came when a later page fails, and asks that page again on a retry', async () => {
@@ -120,14 +122,14 @@ describe('instruction details', () => {
     m.queryCommandList.mockReset();
     m.queryCommandList.mockImplementation(() => answer({ error: true, exception: '任务不存在' }));
     const { wrapper } = await mountScreen(Implementation, PATH, { query: { id: '999' } });
-    expect(m.showToast).toHaveBeenCalledWith('任务不存在');
+    expect(showToast).toHaveBeenCalledWith('任务不存在');
     expect(wrapper.findAll('.command-block')).toHaveLength(0);
   });
 
   it('asks nothing without a task id', async () => {
     await mountScreen(Implementation, PATH, { query: {} });
     expect(m.queryCommandList).not.toHaveBeenCalled();
-    expect(m.showToast).toHaveBeenCalledWith('缺少任务编号，无法查看指令');
+    expect(showToast).toHaveBeenCalledWith('缺少任务编号，无法查看指令');
   });
 
   it('loads again on return only when a report was filed meanwhile, keeping the list shown until then', async () => {

@@ -3,9 +3,10 @@ import { DatePicker, Pagination } from 'vant';
 import { held, mountScreen, type Held } from '@/testing/screen';
 import { clampDate, initDate, pageCount, readSums, stepPage, sumRow, validRange } from './taskAnalysis';
 
-const m = vi.hoisted(() => ({ queryDriverSun: vi.fn(), showToast: vi.fn() }));
+const m = vi.hoisted(() => ({ queryDriverSun: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryDriverSun: m.queryDriverSun } }));
-vi.mock('@/common/api', () => ({ showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { showToast } from '@/testing/screenServices';
 
 import TaskAnalysis from './taskAnalysis.vue';
 
@@ -151,7 +152,7 @@ describe('task statistics screen', () => {
     expect(q.asked).toHaveLength(2);
     const query = s.wrapper.findAll('button').find((b) => b.text() === '查询')!;
     await query.trigger('click');
-    expect(m.showToast).toHaveBeenCalledWith('请设置有效的起止日期！');
+    expect(showToast).toHaveBeenCalledWith('请设置有效的起止日期！');
     expect(q.asked).toHaveLength(2);
     // a pull-down checks the range the same way
     s.hook('pullDown');
@@ -176,7 +177,7 @@ describe('task statistics screen', () => {
     await s.settle({ rows: rows(10), total: 23 });
     s.pager().vm.$emit('change', 2);
     await s.settle({ error: true, message: '统计服务繁忙' });
-    expect(m.showToast).toHaveBeenCalledWith('统计服务繁忙');
+    expect(showToast).toHaveBeenCalledWith('统计服务繁忙');
     expect(s.codes()[0]).toBe('YD1');
     expect(s.pager().text()).toContain('1/3');
 
@@ -186,15 +187,12 @@ describe('task statistics screen', () => {
     expect(s.codes()).toHaveLength(10);
 
     // page 2 of the old ask arrives after the new page 1 and is dropped
-    const late: ((v: unknown) => void)[] = [];
-    m.queryDriverSun.mockImplementation(() => new Promise((r) => late.push(r)));
     s.pager().vm.$emit('change', 2);
     await s.wrapper.findAll('button').find((b) => b.text() === '查询')!.trigger('click');
-    expect(late).toHaveLength(2);
-    const ok = (data: unknown) => ({ data, statusCode: 200, header: {}, config: {}, errMsg: 'request:ok' });
-    late[1](ok({ rows: rows(1, 50), total: 1 }));
+    expect(q.waiting).toBe(2);
+    q.resolve({ rows: rows(1, 50), total: 1 }, 1);
     await vi.waitFor(() => expect(s.codes()).toEqual(['YD50']));
-    late[0](ok({ rows: rows(10, 11), total: 23 }));
+    q.resolve({ rows: rows(10, 11), total: 23 });
     await new Promise((r) => setTimeout(r, 0));
     expect(s.codes()).toEqual(['YD50']);
     expect(s.pager().text()).toContain('1/1');

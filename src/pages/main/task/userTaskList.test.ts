@@ -3,11 +3,13 @@ import { flushPromises } from '@vue/test-utils';
 import { buttonsNamed, footerOf, held, mountScreen, type Held } from '@/testing/screen';
 import type { TaskRecord } from '@/common/types';
 
-const m = vi.hoisted(() => ({ queryTaskList: vi.fn(), route: vi.fn(), showToast: vi.fn() }));
+const m = vi.hoisted(() => ({ queryTaskList: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryTaskList: m.queryTaskList } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route, showToast } from '@/testing/screenServices';
 
 import UserTaskList from './userTaskList.vue';
+import { ROUTE } from '@/common/routeMode';
 
 function task(id: number): TaskRecord {
   return {
@@ -64,7 +66,7 @@ describe('user task list', () => {
     expect(first.text()).not.toContain('车牌号');
     expect(first.text()).toContain('预计到达时间：2025-01-08');
     await first.findAll('button').find((b) => b.text() === '任务详情')!.trigger('click');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/task/taskDetail', 0, { id: 1101 });
+    expect(route).toHaveBeenCalledWith('/pages/main/task/taskDetail', ROUTE.push, { id: 1101 });
   });
 
   it('the "未完成" tab asks both flags "0" and drops what the finished tab still had on its way', async () => {
@@ -104,10 +106,10 @@ describe('user task list', () => {
     await flushPromises();
     expect(s.cards()).toHaveLength(5);
     expect(footerOf(s.wrapper)).toBe('more');
-    await s.wrapper.get('.user-task-more').trigger('click');
+    await s.wrapper.get('.fw-load-more').trigger('click');
     expect(q.asked[2]).toMatchObject({ page: 2 });
     await s.settle({ error: true, message: '查询任务失败' });
-    expect(m.showToast).toHaveBeenCalledWith('查询任务失败');
+    expect(showToast).toHaveBeenCalledWith('查询任务失败');
     expect(s.cards()).toHaveLength(5);
 
     await buttonsNamed(s.wrapper, '未完成')[0].trigger('click');

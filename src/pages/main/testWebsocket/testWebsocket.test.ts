@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ route: vi.fn() }));
-vi.mock('@/common/api', () => ({ route: m.route, LOGIN_PATH: '/pages/public/LoginApp' }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
+import { route } from '@/testing/screenServices';
 
 import TestWebsocket from './testWebsocket.vue';
 import { config } from '@/common/config';
+import { ROUTE } from '@/common/routeMode';
 
 class FakeSocket extends EventTarget {
   static made: FakeSocket[] = [];
@@ -69,7 +70,7 @@ describe('live channel test screen', () => {
     await press(s.wrapper, '点击发送请求');
     expect(ws.sent).toEqual(['请求一次发送一次message', '请求一次发送一次message']);
     await press(s.wrapper, '离开页面');
-    expect(m.route).toHaveBeenCalledWith('/pages/main/taskList', 2);
+    expect(route).toHaveBeenCalledWith('/pages/main/taskList', ROUTE.relaunch);
     s.wrapper.unmount();
     expect(ws.closed).toBe(true);
   });

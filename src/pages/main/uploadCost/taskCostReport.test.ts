@@ -8,19 +8,18 @@ const m = vi.hoisted(() => ({
   queryTaskDetail: vi.fn(),
   uploadFee: vi.fn(),
   uploadFiles: vi.fn(),
-  route: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(),
   choose: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({ request: { queryTaskDetail: m.queryTaskDetail, uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
-vi.mock('@/common/api', () => ({ route: m.route, showToast: m.showToast, TIMED_OUT: 'request:fail timeout' }));
+vi.mock('@/common/api', () => import('@/testing/screenServices'));
 vi.mock('@/common/config', () => ({ config: { defaultPayUnit: '测试付款单位' } }));
-vi.mock('@/framework/ui', () => ({ showModal: m.showModal, showWaiting: vi.fn(), hideWaiting: vi.fn() }));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
+import { route, showToast, showModal } from '@/testing/screenServices';
 
 import TaskCostReport from './taskCostReport.vue';
 import { checkTaskCost, PICKER_LIST, REPORT_TIPS } from './taskCostReport';
+import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/main/uploadCost/taskCostReport';
 const LEG = { load_place: '寸滩港', unload_place: '西永综保区', order_type: 'h', estimat_mileage: 46, bol_code: 'COSU6210010', box_no: 'CSQU3054383' };
@@ -92,7 +91,7 @@ describe('the task cost report', () => {
   ])('keeps the header empty after %s, and the cost can still be sent', async (_name, reply, tip) => {
     m.queryTaskDetail.mockImplementation(reply);
     const { wrapper } = await open();
-    if (tip) expect(m.showToast).toHaveBeenCalledWith(tip);
+    if (tip) expect(showToast).toHaveBeenCalledWith(tip);
     expect(wrapper.get('.cost-task').text()).toContain('提单号：');
     await wrapper.get('input[placeholder="请填写费用金额"]').setValue('20');
     await choose(wrapper, '停车费');
@@ -110,24 +109,24 @@ describe('the task cost report', () => {
     await choose(wrapper, '过磅费');
     expect((wrapper.get('input[placeholder="点击选择费用名称"]').element as HTMLInputElement).value).toBe('过磅费');
     await addPhotos(wrapper, m.choose, 2);
-    await removePhoto(wrapper, m.showModal, 0);
+    await removePhoto(wrapper, showModal, 0);
     await wrapper.get('textarea').setValue('地磅站');
 
     m.uploadFee.mockImplementationOnce(() => answer({ success: false, message: '金额有误' }));
     await buttonsNamed(wrapper, '确认上报')[0].trigger('click');
     await flushPromises();
-    expect(m.showToast).toHaveBeenLastCalledWith('金额有误');
+    expect(showToast).toHaveBeenLastCalledWith('金额有误');
     await buttonsNamed(wrapper, '确认上报')[0].trigger('click');
     await flushPromises();
     const body = { payUnit: '测试付款单位', payName: '外付运费', payFee: '1234', content: '地磅站', trailerTaskId: '1001', filesId: 'id2', feeNameInfo: '过磅费' };
     expect(m.uploadFee.mock.calls.map((c) => c[0])).toEqual([body, body]);
 
     // the tip first, then back to order tracking half a second later
-    expect(m.showToast).toHaveBeenLastCalledWith('费用上报成功');
-    expect(m.route).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenLastCalledWith('费用上报成功');
+    expect(route).not.toHaveBeenCalled();
     await wrapper.find('.cost-footer button').trigger('click');
     vi.advanceTimersByTime(500);
-    expect(m.route).toHaveBeenCalledWith('', 4);
+    expect(route).toHaveBeenCalledWith('', ROUTE.back);
     expect(m.uploadFee).toHaveBeenCalledTimes(2);
   });
 

@@ -1,5 +1,5 @@
 import { amountToSend } from '@/common/amount';
-import { isRecord } from '@/common/answer';
+import { firstRecord } from '@/common/joined';
 import { PHOTOS_UPLOADING, photosToSend } from '@/components/base/photoSend';
 import type { PhotoTile } from '@/components/base/photoTiles';
 import type { Id, OrderLegDetail, UploadFeeRequest } from '@/common/types';
@@ -56,5 +56,5 @@ export function checkTaskCost(form: TaskCostForm): ReportCheck {
 
 /** The task header: the first leg of the detail answer; anything else gives an empty header. */
 export function firstLeg(body: unknown): OrderLegDetail {
-  return Array.isArray(body) && isRecord(body[0]) ? (body[0] as OrderLegDetail) : {};
+  return firstRecord<OrderLegDetail>(body) ?? {};
 }
