@@ -8,6 +8,7 @@ vi.mock('@/common/request', () => ({ request: { queryDriverSun: m.queryDriverSun
 vi.mock('@/common/api', () => ({ showToast: m.showToast }));
 
 import TaskAnalysis from './taskAnalysis.vue';
+import { announceReconnect } from '@/framework/reconnect';
 
 describe('dates', () => {
   it.each([
@@ -184,6 +185,13 @@ describe('task statistics screen', () => {
     q.reject(false);
     await vi.waitFor(() => expect(q.waiting).toBe(0));
     expect(s.codes()).toHaveLength(10);
+    // The link comes back: the page that failed is asked again, once.
+    announceReconnect();
+    await s.settle({ rows: rows(10, 11), total: 23 });
+    expect(s.codes()[0]).toBe('YD11');
+    expect(s.pager().text()).toContain('2/3');
+    announceReconnect();
+    expect(q.waiting).toBe(0);
 
     // page 2 of the old ask arrives after the new page 1 and is dropped
     const late: ((v: unknown) => void)[] = [];
