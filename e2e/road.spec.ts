@@ -67,6 +67,31 @@ test('offline "完成" says "网络异常" once and sends nothing; back online t
   expect(await count(demo, 'completeCommand')).toBe(0);
 });
 
+test('offline, a photo picked and then "确认" each say "网络异常", and the tip stays up', async ({ page, context, demo }) => {
+  await page.addInitScript((b64) => {
+    window.__pickImages = async () => [new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'work.png', { type: 'image/png' })];
+  }, RECEIPT_PNG);
+  await signIn(page, demo);
+  await openRunningTask(page);
+  await top(page).getByRole('button', { name: '上传图片' }).click();
+  await expect(top(page).getByRole('button', { name: '添加图片' })).toBeVisible();
+
+  await context.setOffline(true);
+  await top(page).getByRole('button', { name: '添加图片' }).click();
+  await expect(top(page).locator('.photo-tile[data-state="failed"]')).toHaveCount(1);
+  // No waiting overlay takes the tip's place, and none closes it.
+  await page.waitForTimeout(1200);
+  await expect(toast(page, '网络异常')).toHaveCount(1);
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+
+  await top(page).getByRole('button', { name: '确认', exact: true }).click();
+  await page.waitForTimeout(1200);
+  await expect(toast(page, '网络异常')).toHaveCount(1);
+  expect(await count(demo, 'uploadPictureInTask')).toBe(0);
+  expect((await state(demo)).uploads).toHaveLength(0);
+  await context.setOffline(false);
+});
+
 test('a change of connection type alone says nothing', async ({ page, demo }) => {
   // Every tip that ever shows is noted, however short its time on screen.
   await page.addInitScript(() => {

@@ -2,12 +2,17 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }));
 vi.mock('@/framework/navigator', () => nav);
-const ui = vi.hoisted(() => ({
-  platformToast: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  showWaiting: vi.fn(),
-  hideWaiting: vi.fn(),
-}));
+const ui = vi.hoisted(() => {
+  const u = {
+    platformToast: vi.fn(),
+    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+    showWaiting: vi.fn(),
+    hideWaiting: vi.fn(),
+    // As the kit counts them: every tip and overlay asked for.
+    noticeCount: () => u.platformToast.mock.calls.length + u.showWaiting.mock.calls.length,
+  };
+  return u;
+});
 vi.mock('@/framework/ui', () => ui);
 
 import { http, uploadFile, setTransportForTests, resetOfflineTipForTests, FORM, JSON_TYPE, UNREACHABLE, TIMED_OUT, showToast, type FailureRecord } from './api';
@@ -184,6 +189,17 @@ describe('the offline tip', () => {
     }
   });
 
+  it.each([
+    ['a tip', () => showToast('请输入异常描述！')],
+    ['the waiting overlay', () => ui.showWaiting('上传中！')],
+  ])('says it again at once when %s has taken its place', async (_n, cover) => {
+    offline();
+    await http.post('/a.do', {}).catch(() => undefined);
+    cover();
+    await http.post('/b.do', {}).catch(() => undefined);
+    expect(tips().filter((t) => t === '网络异常')).toEqual(['网络异常', '网络异常']);
+  });
+
   it('tells a link lost while the request was on its way, too', async () => {
     const { network } = await import('@/platform/network');
     const spy = vi.spyOn(network, 'isOnline').mockReturnValue(false);
@@ -218,6 +234,15 @@ describe('uploadFile', () => {
     setTransportForTests(transport(reply));
     await expect(uploadFile('/f.do', {}, new Blob(['x']), 'file', { loadingHide: true })).rejects.toBeTruthy();
     expect(ui.showWaiting).not.toHaveBeenCalled();
+  });
+
+  it('tells an upload cut off by a lost link once, and rejects with that text so the caller says nothing more', async () => {
+    const { network } = await import('@/platform/network');
+    const spy = vi.spyOn(network, 'isOnline').mockReturnValue(false);
+    setTransportForTests(transport({ error: 'network' }));
+    await expect(uploadFile('/f.do', {}, new Blob(['x']), 'file')).rejects.toEqual({ errMsg: '网络异常' });
+    spy.mockRestore();
+    expect(ui.platformToast.mock.calls.map((c) => c[0])).toEqual(['网络异常']);
   });
 });
 

@@ -9,7 +9,7 @@ import { fieldText, isRecord } from './answer';
 import { sessionStore } from '@/store/pinia';
 import { navigateTo, redirectTo, reLaunch, navigateBack } from '@/framework/navigator';
 import { buildUrl, type QueryInput } from '@/framework/query';
-import { platformToast, showModal, showWaiting, hideWaiting } from '@/framework/ui';
+import { noticeCount, platformToast, showModal, showWaiting, hideWaiting } from '@/framework/ui';
 
 export const FORM = 'application/x-www-form-urlencoded';
 export const JSON_TYPE = 'application/json';
@@ -51,23 +51,24 @@ export const TIMED_OUT = 'request:fail timeout';
 export const BAD_ANSWER = 'request:fail bad answer';
 /** What the client says, and its failures carry, when the phone has no network. */
 export const OFFLINE = '网络异常';
-/** The tip's own time: the requests that one tap refused while it shows are told by it. */
-const OFFLINE_TOLD_MS = 3000;
-let offlineToldAt = Number.NEGATIVE_INFINITY;
+/** The requests one tap (or one screen opening) has refused come within this time of each other. */
+const OFFLINE_BURST_MS = 1000;
+let offlineTold = { at: Number.NEGATIVE_INFINITY, notice: -1 };
 
 /**
  * Tells the user that the phone is offline, once for all the requests one tap (or one screen
- * opening) had refused. This is the one place that says it: screens keep their own texts for
- * other failures and skip them for these (`isNetworkFailure`).
+ * opening) had refused, as long as that tip is still the one on screen: after another tip or the
+ * waiting overlay took its place, the next refusal says it again. This is the one place that says
+ * it: screens keep their own texts for other failures and skip them for these (`isNetworkFailure`).
  */
 export function tellOffline(): void {
   const now = Date.now();
-  if (now - offlineToldAt < OFFLINE_TOLD_MS) return;
-  offlineToldAt = now;
+  if (now - offlineTold.at < OFFLINE_BURST_MS && noticeCount() === offlineTold.notice) return;
   showToast(OFFLINE);
+  offlineTold = { at: now, notice: noticeCount() };
 }
 export function resetOfflineTipForTests(): void {
-  offlineToldAt = Number.NEGATIVE_INFINITY;
+  offlineTold = { at: Number.NEGATIVE_INFINITY, notice: -1 };
 }
 
 let application: App | undefined;
@@ -287,8 +288,9 @@ async function toBlob(filePath: string | Blob): Promise<Blob> {
 
 /**
  * Sends one file as a multipart form. Resolves with the parsed answer body, or with the text
- * "网络异常" while offline (and says so: an upload is always something the user asked for). Every other ending rejects, so that no caller is left waiting on a
- * photo tile that never settles.
+ * "网络异常" while offline (and says so: an upload is always something the user asked for). Every
+ * other ending rejects, so that no caller is left waiting on a photo tile that never settles; a
+ * rejection whose errMsg is "网络异常" has been told already.
  */
 export async function uploadFile(
   path: string,
@@ -327,7 +329,12 @@ export async function uploadFile(
         },
       });
     } catch (e) {
-      if (e instanceof WireFailure && e.reason !== 'timeout' && !network.isOnline()) tellOffline();
+      // The link went while the file was on its way: the phone's "网络异常", told here, and the
+      // rejection says so, that the caller adds no text of its own over it.
+      if (e instanceof WireFailure && e.reason !== 'timeout' && !network.isOnline()) {
+        tellOffline();
+        throw { errMsg: OFFLINE };
+      }
       throw { errMsg: 'uploadFile:fail ' + (e instanceof WireFailure ? e.reason : 'transport') };
     }
     if (res.status !== 200) {

@@ -6,6 +6,7 @@ const reloadPage = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/page', () => ({ reloadPage }));
 
 import { lazyPart } from './lazyPart';
+import { announceReconnect } from './reconnect';
 
 const Tab = defineComponent({ props: { who: { type: String, default: '' } }, setup: (p) => () => h('div', `我的 ${p.who}`) });
 
@@ -34,6 +35,19 @@ describe('lazyPart', () => {
     await flushPromises();
     expect(w.text()).toBe('我的 driver01');
     expect(load).toHaveBeenCalledTimes(3);
+    w.unmount();
+  });
+
+  it('fetches its file again by itself when the link comes back, and not once it is shown', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({ default: Tab });
+    const w = mount(lazyPart(load));
+    await flushPromises();
+    expect(w.text()).toContain('加载失败');
+    announceReconnect();
+    await flushPromises();
+    expect(w.text()).toBe('我的');
+    announceReconnect();
+    expect(load).toHaveBeenCalledTimes(2);
     w.unmount();
   });
 });

@@ -1,5 +1,6 @@
 import { defineComponent, h, markRaw, onUnmounted, ref, shallowRef, type Component } from 'vue';
 import LoadFailed from './controls/LoadFailed.vue';
+import { onReconnect } from './reconnect';
 import { network } from '@/platform/network';
 import { reloadPage } from '@/platform/page';
 
@@ -43,6 +44,10 @@ export function lazyPart(load: PartLoader): Component {
           }
         }
         void fetchPart();
+        // Most often the file could not be fetched for want of a link: once it is back, again.
+        onReconnect(() => {
+          if (failed.value) void fetchPart();
+        });
         return () => {
           if (part.value) return h(part.value, attrs);
           if (failed.value) {

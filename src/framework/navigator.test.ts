@@ -6,6 +6,7 @@ import { buildUrl, parseUrl, resolvePath, parseJsonParam } from './query';
 import { registerScreen } from './registry';
 import { stack, navigateTo, navigateBack, reLaunch, redirectTo, settled, resetForTests, setQuitHandler, hardwareBack, currentScreen, start } from './navigator';
 import { onLoad, onShow, onNavigationBarButtonTap } from './hooks';
+import { announceReconnect } from './reconnect';
 import { routeTable, findRoute, ENTRY_PATH } from './routes';
 import type { NavButtonEvent } from './navigator';
 import NavigatorView from './NavigatorView.vue';
@@ -202,8 +203,9 @@ describe('stack navigator', () => {
     // Online and still failing: the file may be gone with a new release.
     expect(top().text()).toContain('重新打开应用');
 
+    // The link comes back: the screen's code is fetched again without a tap.
     reachable = true;
-    await top().get('button.fw-load-failed-btn').trigger('click');
+    announceReconnect();
     await flush();
     await flush();
     expect(top().text()).toContain('qr');

@@ -11,11 +11,17 @@ vi.mock('vant/es/dialog/index', () => ({
     dialog.closed += 1;
   },
 }));
-vi.mock('vant/es/toast/index', () => ({ showToast: () => undefined, showLoadingToast: () => undefined, closeToast: () => undefined }));
+// The kit's one toast: a tip or the waiting overlay, each taking the place of the one before.
+const toast = vi.hoisted(() => ({ shown: '' }));
+vi.mock('vant/es/toast/index', () => ({
+  showToast: (o: { message: string }) => void (toast.shown = o.message),
+  showLoadingToast: (o: { message: string }) => void (toast.shown = `(${o.message})`),
+  closeToast: () => void (toast.shown = ''),
+}));
 vi.mock('vant/es/toast/style/index', () => ({}));
 vi.mock('vant/es/dialog/style/index', () => ({}));
 
-import { showModal } from './ui';
+import { hideWaiting, noticeCount, platformToast, showModal, showWaiting } from './ui';
 import { consumeBack } from '@/platform/history';
 
 describe('showModal', () => {
@@ -48,5 +54,32 @@ describe('showModal', () => {
     await expect(next).resolves.toEqual({ confirm: true, cancel: false });
     // Nothing left open: the back goes to the navigator again.
     expect(consumeBack()).toBe(false);
+  });
+});
+
+describe('the waiting overlay and tips', () => {
+  const settled = () => new Promise((r) => setTimeout(r, 0));
+
+  it('closes the overlay, but never a tip that took its place', async () => {
+    showWaiting('上传中！');
+    await settled();
+    expect(toast.shown).toBe('(上传中！)');
+    hideWaiting();
+    await settled();
+    expect(toast.shown).toBe('');
+
+    showWaiting('上传中！');
+    platformToast('网络异常', 3000, false, 'none');
+    hideWaiting();
+    await settled();
+    expect(toast.shown).toBe('网络异常');
+  });
+
+  it('counts every tip and overlay asked for, so a tip can tell it is no longer on screen', () => {
+    const before = noticeCount();
+    platformToast('网络异常', 3000, false, 'none');
+    showWaiting('请等待');
+    hideWaiting();
+    expect(noticeCount()).toBe(before + 2);
   });
 });

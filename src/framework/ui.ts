@@ -85,21 +85,44 @@ function withToast(fn: (kit: Awaited<ReturnType<typeof noticeKit>>) => void): vo
   toastChain = toastChain.then(noticeKit).then(fn).catch(() => undefined);
 }
 
+// The kit shows one toast at a time: each tip or waiting overlay takes the place of the one
+// before it. Counted as they are asked for, so a caller can tell whether its tip is still up.
+let noticesAsked = 0;
+/** How many tips and waiting overlays have been asked for so far. */
+export function noticeCount(): number {
+  return noticesAsked;
+}
+// Whether the toast on screen is the waiting overlay. A tip shown over the overlay has taken its
+// place, and the overlay's closing must not cut that tip short.
+let waitingUp = false;
+
 export function platformToast(message: string, duration: number, mask: boolean, icon: string): void {
-  withToast(({ showToast: vantToast }) => vantToast({
-    message,
-    duration,
-    forbidClick: mask,
-    icon: icon === 'none' ? undefined : icon,
-    type: icon === 'none' ? 'text' : undefined,
-    wordBreak: 'break-word',
-  }));
+  noticesAsked += 1;
+  withToast(({ showToast: vantToast }) => {
+    waitingUp = false;
+    vantToast({
+      message,
+      duration,
+      forbidClick: mask,
+      icon: icon === 'none' ? undefined : icon,
+      type: icon === 'none' ? 'text' : undefined,
+      wordBreak: 'break-word',
+    });
+  });
 }
 
 /** The platform's waiting overlay that blocks touches (uploads). */
 export function showWaiting(title: string): void {
-  withToast(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
+  noticesAsked += 1;
+  withToast(({ showLoadingToast }) => {
+    waitingUp = true;
+    showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  });
 }
 export function hideWaiting(): void {
-  withToast(({ closeToast }) => closeToast());
+  withToast(({ closeToast }) => {
+    if (!waitingUp) return;
+    waitingUp = false;
+    closeToast();
+  });
 }

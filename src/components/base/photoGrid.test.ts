@@ -18,6 +18,7 @@ vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { showToast, showModal, showWaiting, hideWaiting } from '@/testing/screenServices';
 
 import PhotoGrid from './photoGrid.vue';
+import { sessionStore } from '@/store/pinia';
 import { joinIds, photoIds, type PhotoTile } from './photoTiles';
 
 function picks(n: number, from = 1) {
@@ -47,6 +48,7 @@ afterEach(() => {
 });
 beforeEach(() => {
   vi.clearAllMocks();
+  sessionStore().setNetWork({ isConnected: true, networkType: 'wifi' });
 });
 
 async function addPhotos(wrapper: ReturnType<typeof mount>, n: number, from = 1) {
@@ -85,11 +87,25 @@ describe('photo grid', () => {
     pending[2].reject({ errMsg: 'uploadFile:fail 500' });
     pending[3].resolve({ success: true, file: { id: 77 } });
     await flushPromises();
-    expect(tiles.value.map((t) => t.state)).toEqual(['failed', 'failed', 'failed', 'done']);
+    await addPhotos(wrapper, 1, 5);
+    pending[4].reject({ errMsg: '网络异常' });
+    await flushPromises();
+    expect(tiles.value.map((t) => t.state)).toEqual(['failed', 'failed', 'failed', 'done', 'failed']);
     expect(photoIds(tiles.value)).toEqual(['77']);
-    expect(wrapper.findAll('[data-state="failed"]')).toHaveLength(3);
-    // Offline the HTTP client has said "网络异常" itself; the grid does not say it again.
+    expect(wrapper.findAll('[data-state="failed"]')).toHaveLength(4);
+    // Offline, or cut off by a lost link, the HTTP client has said "网络异常" itself; the grid
+    // does not say anything over it.
     expect(showToast.mock.calls.map((c) => c[0])).toEqual(['文件过大', '图片上传失败']);
+  });
+
+  it('puts up no waiting overlay offline, where it would only take the place of the client’s "网络异常"', async () => {
+    sessionStore().setNetWork({ isConnected: false, networkType: 'none' });
+    m.uploadFiles.mockResolvedValue('网络异常');
+    const { wrapper, tiles } = host({ limit: 3, showRefusal: true });
+    await addPhotos(wrapper, 2);
+    expect(tiles.value.map((t) => t.state)).toEqual(['failed', 'failed']);
+    expect(showWaiting).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('shows each upload’s progress on its own tile', async () => {

@@ -47,15 +47,19 @@ export function uploadOutcome(answer: unknown): UploadOutcome {
   return { ok: false, exception: typeof answer === 'string' ? answer : '' };
 }
 
-/** What the upload answers while the phone is offline; the HTTP client has already said it. */
+/** What the upload answers (or rejects with) when the phone's link failed it; the HTTP client has said it. */
 const OFFLINE_ANSWER = '网络异常';
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
 
 export interface UploadDeps {
   /** Sends one file; `onProgress` takes the percentage sent. */
   upload(file: Blob, onProgress: (percent: number) => void): Promise<unknown>;
   /**
    * Called once per refused or failed upload with the server's text ("" when there is none); not
-   * for one refused offline, which the HTTP client has told the user already.
+   * for one refused offline or cut off by a lost link, which the HTTP client has told already.
    */
   onRefused?(exception: string): void;
 }
@@ -76,15 +80,18 @@ export async function uploadTiles(tiles: readonly PhotoTile[], deps: UploadDeps)
       tile.state = 'uploading';
       tile.id = undefined;
       tile.progress = 0;
-      let answer: unknown;
+      let told = false;
       let outcome: UploadOutcome;
       try {
-        answer = await deps.upload(tile.file, (p) => {
+        const answer = await deps.upload(tile.file, (p) => {
           // A late progress event of an upload already answered must not look like a new one.
           if (tile.state === 'uploading') tile.progress = percent(p);
         });
+        told = answer === OFFLINE_ANSWER;
         outcome = uploadOutcome(answer);
-      } catch {
+      } catch (e) {
+        // The link went while the file was on its way: told like a refusal offline.
+        told = isObject(e) && e.errMsg === OFFLINE_ANSWER;
         outcome = { ok: false, exception: '' };
       }
       tile.progress = undefined;
@@ -94,7 +101,7 @@ export async function uploadTiles(tiles: readonly PhotoTile[], deps: UploadDeps)
       } else {
         tile.state = 'failed';
         tile.id = undefined;
-        if (answer !== OFFLINE_ANSWER) deps.onRefused?.(outcome.exception);
+        if (!told) deps.onRefused?.(outcome.exception);
       }
     }),
   );

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { answer as ok, failure, mountPart } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
@@ -13,6 +13,7 @@ import { route, showToast } from '@/testing/screenServices';
 
 import UserCentre from './user.vue';
 import { sessionStore } from '@/store/pinia';
+import { announceReconnect } from '@/framework/reconnect';
 import { DEFAULT_PORTRAIT, DRIVER_INFO_ERROR, MAX_PULL, REST, SPRING_BACK, useCoverDrag } from './userCentre';
 import { ROUTE } from '@/common/routeMode';
 
@@ -82,6 +83,17 @@ describe('user centre tab', () => {
     if (tip) expect(showToast).toHaveBeenCalledWith(tip);
     else expect(showToast).not.toHaveBeenCalled();
     expect(titles(w)).toHaveLength(7);
+  });
+
+  it('asks again for lines that got no answer once the link is back, and only for those', async () => {
+    m.queryDriverInfo.mockImplementationOnce(() => Promise.reject(failure('网络异常')));
+    const w = await open(DRIVER);
+    expect(w.find('.user-name').text()).toBe('');
+    announceReconnect();
+    await flushPromises();
+    expect(w.find('.user-name').text()).toBe('张建国');
+    announceReconnect();
+    expect(m.queryDriverInfo).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -104,9 +104,10 @@ export const DRIVER_INFO_ERROR = '出错了！请联系管理员！';
 /**
  * Asks who the driver is. Resolves with the lines to show, or undefined when there is nothing
  * to show; the tip for a refusal is shown here. A request that never got an HTTP answer, or
- * one the HTTP client already dealt with (sign-in again, 401, 500), shows nothing more.
+ * one the HTTP client already dealt with (sign-in again, 401, 500), shows nothing more; one
+ * without any answer (most often the link was down) is worth asking again: `unanswered` hears it.
  */
-export async function queryDriverMessage(): Promise<DriverInfoView | undefined> {
+export async function queryDriverMessage(unanswered?: () => void): Promise<DriverInfoView | undefined> {
   try {
     const answer = await request.queryDriverInfo();
     if (answer.statusCode !== 200) {
@@ -121,6 +122,7 @@ export async function queryDriverMessage(): Promise<DriverInfoView | undefined> 
     return driverInfoFrom(answer.data);
   } catch (failure) {
     if (isFailureRecord(failure) && typeof failure.statusCode === 'number' && failure.statusCode !== 401) showToast(DRIVER_INFO_ERROR);
+    else if (isFailureRecord(failure)) unanswered?.();
     return undefined;
   }
 }

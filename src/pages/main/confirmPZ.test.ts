@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { StowageCommandRecord } from '@/common/types';
 import { eventBus } from '@/platform/eventBus';
+import { announceReconnect } from '@/framework/reconnect';
 import { answer, buttonsNamed, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
@@ -177,11 +178,18 @@ describe('confirmPZ screen', () => {
     expect(showModal).not.toHaveBeenCalled();
     expect(m.confirmPZ).not.toHaveBeenCalled();
 
-    m.queryTaskCommandList.mockImplementationOnce(() => answer([row(1)]));
+    m.queryTaskCommandList.mockImplementationOnce(() => Promise.reject(false));
     await buttonsNamed(wrapper, '重新加载')[0].trigger('click');
     await flushPromises();
     expect(m.queryTaskCommandList).toHaveBeenCalledTimes(2);
+    // The link comes back: the list loads by itself, and once loaded it is never loaded over.
+    m.queryTaskCommandList.mockImplementationOnce(() => answer([row(1)]));
+    announceReconnect();
+    await flushPromises();
+    expect(m.queryTaskCommandList).toHaveBeenCalledTimes(3);
     expect(rowsOf(wrapper)).toHaveLength(1);
+    announceReconnect();
+    expect(m.queryTaskCommandList).toHaveBeenCalledTimes(3);
 
     // A loaded list emptied by the user is still sent, as the user left it.
     modalAnswers = [true];

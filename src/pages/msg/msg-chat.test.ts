@@ -255,12 +255,14 @@ describe('chat room sending', () => {
   it.each([
     ['a refusal shows the server’s text', () => answer({ success: false, message: '对方不在联系人中' }), '对方不在联系人中'],
     ['a failed request shows "消息发送失败"', () => Promise.reject(false), '消息发送失败'],
+    ['a link lost on the way leaves the client’s "网络异常" alone', () => Promise.reject({ errMsg: '网络异常', config: {} }), undefined],
   ])('%s and keeps the text in the box', async (_n, reply, tip) => {
     m.sendMessage.mockImplementation(reply);
     const s = await open();
     await type(s, '明天见');
+    showToast.mockClear();
     await send(s);
-    expect(showToast).toHaveBeenCalledWith(tip);
+    expect(showToast.mock.calls.map((c) => c[0])).toEqual(tip ? [tip] : []);
     expect((s.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('明天见');
     expect(s.wrapper.findAll('.chat-row')).toHaveLength(0);
   });

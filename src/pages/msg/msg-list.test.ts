@@ -11,6 +11,7 @@ import MsgList from './msg-list.vue';
 import { config } from '@/common/config';
 import { searchGroups, type ContactGroup } from './mailList';
 import { ROUTE } from '@/common/routeMode';
+import { announceReconnect } from '@/framework/reconnect';
 
 const contact = (id: number, username: string, status = 'online', unReadCount = 0) => ({ id, username, avatar: `/file/avatar/c${id}.png`, status, sign: `签名${id}`, unReadCount });
 const BODY = {
@@ -68,7 +69,7 @@ describe('message list', () => {
     });
   });
 
-  it('a failed load ends the indicator and leaves the list empty; pulling down tries again', async () => {
+  it('a failed load ends the indicator and leaves the list empty; pulling down, or the link coming back, tries again', async () => {
     m.loadMineMailList.mockImplementationOnce(() => Promise.reject(false));
     const s = await mountScreen(MsgList, 'pages/msg/msg-list');
     expect(s.entry.refreshing).toBe(false);
@@ -76,6 +77,17 @@ describe('message list', () => {
     s.hook('pullDown');
     await flushPromises();
     expect(groups(s)).toHaveLength(2);
+
+    m.loadMineMailList.mockImplementationOnce(() => Promise.reject(false));
+    s.hook('pullDown');
+    await flushPromises();
+    expect(groups(s)).toHaveLength(0);
+    announceReconnect();
+    await flushPromises();
+    expect(groups(s)).toHaveLength(2);
+    // A list that is shown is not asked again.
+    announceReconnect();
+    expect(m.loadMineMailList).toHaveBeenCalledTimes(4);
   });
 
   it('keeps each group’s contacts in order and copies, never changes, the full list', () => {

@@ -79,6 +79,7 @@ describe('settings', () => {
     ['no answer in time', () => Promise.reject({ errMsg: 'request:fail timeout', config: {} }), '检查更新失败，请稍后再试'],
     ['a refused request', () => Promise.reject({ errMsg: 'request:fail 404', statusCode: 404, config: {} }), '检查更新失败，请稍后再试'],
     ['no network', () => Promise.reject({ errMsg: '网络异常', state: 998, config: {} }), '网络异常'],
+    ['a link lost on the way', () => Promise.reject({ errMsg: '网络异常', config: {} }), '网络异常'],
     // The HTTP client shows its own box for these and restarts at the login screen.
     ['an unreachable server', () => Promise.reject({ errMsg: 'request:fail abort', config: {} }), undefined],
     ['a 401', () => Promise.reject({ errMsg: 'request:fail 401', statusCode: 401, config: {} }), undefined],

@@ -9,6 +9,7 @@ vi.mock('@/common/api', () => import('@/testing/screenServices'));
 import { showToast } from '@/testing/screenServices';
 
 import TaskAnalysis from './taskAnalysis.vue';
+import { announceReconnect } from '@/framework/reconnect';
 
 describe('dates', () => {
   it.each([
@@ -185,6 +186,13 @@ describe('task statistics screen', () => {
     q.reject(false);
     await vi.waitFor(() => expect(q.waiting).toBe(0));
     expect(s.codes()).toHaveLength(10);
+    // The link comes back: the page that failed is asked again, once.
+    announceReconnect();
+    await s.settle({ rows: rows(10, 11), total: 23 });
+    expect(s.codes()[0]).toBe('YD11');
+    expect(s.pager().text()).toContain('2/3');
+    announceReconnect();
+    expect(q.waiting).toBe(0);
 
     // page 2 of the old ask arrives after the new page 1 and is dropped
     s.pager().vm.$emit('change', 2);
