@@ -71,6 +71,14 @@ export default defineConfig({
               test: /src[\\/](pages[\\/]index[\\/]index\.vue|common[\\/](positionReporter|position)\.ts|components[\\/]home[\\/](taskList|taskCard)|platform[\\/]location|static[\\/]menusImg|framework[\\/](controls|settings|pagedList))|node_modules[\\/](gcoord|vant[\\/]es[\\/](list|skeleton[a-z-]*))[\\/]/,
               includeDependenciesRecursively: false,
             },
+            {
+              priority: 1,
+              // The pull-to-refresh a screen is drawn in, as one file fetched beside the first
+              // screen that offers the pull.
+              name: 'pull-refresh',
+              test: /src[\\/]framework[\\/]pullRefreshKit|node_modules[\\/]vant[\\/]es[\\/](pull-refresh[\\/]|composables[\\/]use-touch\.)/,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

@@ -263,6 +263,14 @@ describe('screen window options', () => {
     w.unmount();
   });
 
+  it('draws a screen that offers the pull inside the pull-to-refresh from its first drawing, any other without it', async () => {
+    // The control's code is not in the first file: the screen stands up only once it is there.
+    const { w, top } = await open('pages/main/taskList');
+    expect(top.find('.fw-scroll > .van-pull-refresh').text()).toBe('content');
+    expect(w.findAll('section.fw-screen')[0].find('.van-pull-refresh').exists()).toBe(false);
+    w.unmount();
+  });
+
   it('puts the title-bar button at the right and hands its tap to the screen', async () => {
     const { w, top } = await open('pages/main/orderTracking');
     await top.find('.van-nav-bar__right').trigger('click');
