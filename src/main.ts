@@ -23,52 +23,57 @@ setNavigatorReport((message) => debugUtil.showConsole(message));
 
 // Before anything is drawn: the code picture is what the first screen waits for longest.
 startLogin();
+// The browser sends a picture's request at its next microtask checkpoint, not when the address
+// is set: the rest of the start-up (a good tenth of a second on a slow phone) comes after it.
+queueMicrotask(boot);
 
-// The entry screen comes with the first file: on a slow link a chunk of its own would cost the
-// first screen a request and a wait for it.
-registerScreen(ENTRY_PATH, () => Promise.resolve({ default: LoginApp }));
+function boot(): void {
+  // The entry screen comes with the first file: on a slow link a chunk of its own would cost the
+  // first screen a request and a wait for it.
+  registerScreen(ENTRY_PATH, () => Promise.resolve({ default: LoginApp }));
 
-// What the app fetches ahead of need waits until the login screen's own requests are through,
-// START_UP_WAIT ms at the latest: on a weak link they must not queue behind it.
-const START_UP_WAIT = 10000;
-const startedUp = Promise.race([loginStartedUp, new Promise<StartUp>((resolve) => setTimeout(() => resolve({ signedIn: false }), START_UP_WAIT))]);
-// After an automatic sign-in the home shell is fetching its first list: it goes first.
-const AFTER_SIGN_IN = 2000;
+  // What the app fetches ahead of need waits until the login screen's own requests are through,
+  // START_UP_WAIT ms at the latest: on a weak link they must not queue behind it.
+  const START_UP_WAIT = 10000;
+  const startedUp = Promise.race([loginStartedUp, new Promise<StartUp>((resolve) => setTimeout(() => resolve({ signedIn: false }), START_UP_WAIT))]);
+  // After an automatic sign-in the home shell is fetching its first list: it goes first.
+  const AFTER_SIGN_IN = 2000;
 
-const app = createApp(App);
-registerServices(app);
-registerGlobalControls(app);
-app.use(pinia);
-keepSessionStored();
-app.mount('#app');
-setApp(app);
+  const app = createApp(App);
+  registerServices(app);
+  registerGlobalControls(app);
+  app.use(pinia);
+  keepSessionStored();
+  app.mount('#app');
+  setApp(app);
 
-void startedUp.then(() => registerServiceWorker());
-const deepLink = takeStartRoute();
-installLifecycle();
-setQuitHandler(() => history.leave());
-history.init(hardwareBack);
-// The entry screen is always at the bottom of the stack, so going back from a linked screen
-// lands on it and the quit point stays where it belongs.
-void start()
-  .then(() => nextTick())
-  .then(() => {
-    if (stack.length === 0) {
-      showStartFailure();
-      return;
-    }
-    hideSplash();
-    // What the later screens share, fetched once the start-up is through and the first screen
-    // after it (the home shell's first list, after an automatic sign-in) has had its turn.
-    void startedUp.then(({ signedIn }) =>
-      whenIdle(
-        () => {
-          void prefetchNoticeKits();
-          void prefetchGlobalControls();
-        },
-        { after: signedIn ? AFTER_SIGN_IN : 0 },
-      ),
-    );
-    return deepLink ? navigateTo(deepLink) : undefined;
-  });
-onRouteLink((link) => void navigateTo(link));
+  void startedUp.then(() => registerServiceWorker());
+  const deepLink = takeStartRoute();
+  installLifecycle();
+  setQuitHandler(() => history.leave());
+  history.init(hardwareBack);
+  // The entry screen is always at the bottom of the stack, so going back from a linked screen
+  // lands on it and the quit point stays where it belongs.
+  void start()
+    .then(() => nextTick())
+    .then(() => {
+      if (stack.length === 0) {
+        showStartFailure();
+        return;
+      }
+      hideSplash();
+      // What the later screens share, fetched once the start-up is through and the first screen
+      // after it (the home shell's first list, after an automatic sign-in) has had its turn.
+      void startedUp.then(({ signedIn }) =>
+        whenIdle(
+          () => {
+            void prefetchNoticeKits();
+            void prefetchGlobalControls();
+          },
+          { after: signedIn ? AFTER_SIGN_IN : 0 },
+        ),
+      );
+      return deepLink ? navigateTo(deepLink) : undefined;
+    });
+  onRouteLink((link) => void navigateTo(link));
+}
