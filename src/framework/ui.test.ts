@@ -11,12 +11,32 @@ vi.mock('vant/es/dialog/index', () => ({
     dialog.closed += 1;
   },
 }));
-vi.mock('vant/es/toast/index', () => ({ showToast: () => undefined, showLoadingToast: () => undefined, closeToast: () => undefined }));
+const toast = vi.hoisted(() => ({ loaded: 0, calls: [] as string[] }));
+vi.mock('vant/es/toast/index', () => {
+  toast.loaded += 1;
+  return {
+    showToast: () => undefined,
+    showLoadingToast: () => void toast.calls.push('wait'),
+    closeToast: () => void toast.calls.push('close'),
+  };
+});
 vi.mock('vant/es/toast/style/index', () => ({}));
 vi.mock('vant/es/dialog/style/index', () => ({}));
 
-import { showModal } from './ui';
+import { hideWaiting, showModal, showWaiting } from './ui';
 import { consumeBack } from '@/platform/history';
+
+describe('waiting overlay', () => {
+  // Runs first: nothing has fetched the toast code yet.
+  it('closes without fetching the toast code while nothing was shown, and in order once something was', async () => {
+    hideWaiting();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toast.loaded).toBe(0);
+    showWaiting('请等待');
+    hideWaiting();
+    await vi.waitFor(() => expect(toast.calls).toEqual(['wait', 'close']));
+  });
+});
 
 describe('showModal', () => {
   it('shows boxes one after the other, each settling its own caller', async () => {
