@@ -24,7 +24,6 @@ declare module 'vue' {
     VanGridItem: typeof import('vant/es/grid-item/index')['GridItem']
     VanIcon: typeof import('vant/es/icon/index')['Icon']
     VanLoading: typeof import('vant/es/loading/index')['Loading']
-    VanNavBar: typeof import('vant/es/nav-bar/index')['NavBar']
     VanPagination: typeof import('vant/es/pagination/index')['Pagination']
     VanPicker: typeof import('vant/es/picker/index')['Picker']
     VanPopup: typeof import('vant/es/popup/index')['Popup']

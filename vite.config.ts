@@ -66,9 +66,11 @@ export default defineConfig({
               // What a driver's phone needs right after the sign-in, as one file: the home shell,
               // the task board and the list controls it draws. They are fetched together while
               // the server checks the sign-in, and on a weak link every file costs a round trip
-              // and one of the few connections the browser opens at a time.
+              // and one of the few connections the browser opens at a time. The pull-to-refresh
+              // the lists are drawn in comes with it: as a file of its own it would be two more
+              // requests queueing with the sign-in's.
               name: 'driver-home',
-              test: /src[\\/](pages[\\/]index[\\/]index\.vue|common[\\/](positionReporter|position)\.ts|components[\\/]home[\\/](taskList|taskCard)|platform[\\/]location|static[\\/]menusImg|framework[\\/](controls|settings|pagedList))|node_modules[\\/](gcoord|vant[\\/]es[\\/](list|skeleton[a-z-]*))[\\/]/,
+              test: /src[\\/](pages[\\/]index[\\/]index\.vue|common[\\/](positionReporter|position)\.ts|components[\\/]home[\\/](taskList|taskCard)|platform[\\/]location|static[\\/]menusImg|framework[\\/](controls|settings|pagedList|pullRefreshKit))|node_modules[\\/](gcoord|vant[\\/]es[\\/](list|skeleton[a-z-]*|pull-refresh))[\\/]|node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-touch\./,
               includeDependenciesRecursively: false,
             },
           ],

@@ -31,10 +31,16 @@ function cachedUrls(page: Page): Promise<{ names: string[]; urls: string[] }> {
   });
 }
 
+// What the browser refused under the page policy, in any window of the test.
+const refused: string[] = [];
+
 /** A launch of the app: a fresh window on the address, with every earlier window closed. */
 async function launch(context: BrowserContext, url: string): Promise<Page> {
   for (const p of context.pages()) await p.close();
   const page = await context.newPage();
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
   await page.goto(url);
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
@@ -66,7 +72,9 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await server?.close();
+  const closing = server?.close();
+  server?.server.closeAllConnections();
+  await closing;
   rmSync(SECOND, { recursive: true, force: true });
 });
 
@@ -75,6 +83,12 @@ test('after one visit the app starts offline; a new release takes over at the ne
   await serve(FIRST);
   // A host name: the worker needs a secure context, which localhost is.
   const url = `http://localhost:${port}/`;
+
+  // The demo server's page policy holds for the page and the worker alike: own scripts only.
+  for (const file of ['', 'sw.js']) {
+    const policy = (await fetch(url + file)).headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self';");
+  }
 
   // The first visit, online: the worker installs every file of the build.
   const first = await launch(context, url);
@@ -115,6 +129,7 @@ test('after one visit the app starts offline; a new release takes over at the ne
   const picture = next.waitForResponse((r) => r.url().includes('/random?'));
   await next.getByRole('button', { name: '验证码图片，点击换一张' }).click();
   expect((await picture).fromServiceWorker()).toBe(false);
+  expect(refused).toEqual([]);
 });
 
 test('the manifest names the app with one theme colour and a maskable icon that fills its square', async ({ page }) => {

@@ -24,27 +24,45 @@ setNavigatorReport((message) => debugUtil.showConsole(message));
 
 // Before anything is drawn: the code picture is what the first screen waits for longest.
 startLogin();
+// The browser sends a picture's request at its next microtask checkpoint, not when the address
+// is set: the rest of the start-up (a good tenth of a second on a slow phone) comes after it.
+queueMicrotask(startUp);
 
-// The entry screen comes with the first file: on a slow link a chunk of its own would cost the
-// first screen a request and a wait for it.
-registerScreen(ENTRY_PATH, () => Promise.resolve({ default: LoginApp }));
-
+// After an automatic sign-in the home shell is fetching its first list: it goes first.
+const AFTER_SIGN_IN = 2000;
 // What the app fetches ahead of need waits until the login screen's own requests are through,
 // START_UP_WAIT ms at the latest: on a weak link they must not queue behind it.
 const START_UP_WAIT = 10000;
-const startedUp = Promise.race([loginStartedUp, new Promise<StartUp>((resolve) => setTimeout(() => resolve({ signedIn: false }), START_UP_WAIT))]);
-// After an automatic sign-in the home shell is fetching its first list: it goes first.
-const AFTER_SIGN_IN = 2000;
 
-const app = createApp(App);
-registerServices(app);
-registerGlobalControls(app);
-app.use(pinia);
-keepSessionStored();
-app.mount('#app');
-setApp(app);
+function startUp(): void {
+  // The entry screen comes with the first file: on a slow link a chunk of its own would cost the
+  // first screen a request and a wait for it.
+  registerScreen(ENTRY_PATH, () => Promise.resolve({ default: LoginApp }));
+  const startedUp = Promise.race([loginStartedUp, new Promise<StartUp>((resolve) => setTimeout(() => resolve({ signedIn: false }), START_UP_WAIT))]);
 
-function boot(): void {
+  const app = createApp(App);
+  registerServices(app);
+  registerGlobalControls(app);
+  app.use(pinia);
+  keepSessionStored();
+  app.mount('#app');
+  setApp(app);
+
+  setQuitHandler(() => history.leave());
+  if (inNativeShell()) {
+    // The phone's side of the platform modules loads only inside the shell, and is in place before
+    // anything reads them; if it cannot load, the app runs on the web side.
+    void import('./shell')
+      .then((m) => m.installShell())
+      .catch(() => undefined)
+      .then(() => boot(startedUp));
+  } else {
+    void startedUp.then(() => registerServiceWorker());
+    boot(startedUp);
+  }
+}
+
+function boot(startedUp: Promise<StartUp>): void {
   const deepLink = takeStartRoute();
   installLifecycle();
   history.init(hardwareBack);
@@ -72,17 +90,4 @@ function boot(): void {
       return deepLink ? navigateTo(deepLink) : undefined;
     });
   onRouteLink((link) => void navigateTo(link));
-}
-
-setQuitHandler(() => history.leave());
-if (inNativeShell()) {
-  // The phone's side of the platform modules loads only inside the shell, and is in place before
-  // anything reads them; if it cannot load, the app runs on the web side.
-  void import('./shell')
-    .then((m) => m.installShell())
-    .catch(() => undefined)
-    .then(boot);
-} else {
-  void startedUp.then(() => registerServiceWorker());
-  boot();
 }

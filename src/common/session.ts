@@ -3,7 +3,6 @@ import { offLine, readPlainSync, hasSecuredField, readSecuredField, TOKEN_INFO_K
 import { request } from './request';
 import { checkUserInfo } from './checkLogin';
 import { connectWebSocket } from './webSocket';
-import { flushChatQueue } from './chatQueue';
 import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
 import { isRecord } from './answer';
@@ -111,8 +110,10 @@ export function onNetworkChange(e: { isConnected: boolean }, before: boolean | '
         }
         // The channel of before may look open while its link is gone: open a fresh one.
         connectWebSocket({ renew: true });
-        // Chat messages written while offline go out now, in the order they were written.
-        flushChatQueue();
+        // Chat messages written while offline go out now, in the order they were written. The
+        // queue's code (and the file reading a voice message needs) comes only then: the first
+        // screen never draws it, and a weak link carries it at the start for nothing.
+        void import('./chatQueue').then((q) => q.flushChatQueue()).catch(() => undefined);
         // The server answers again: the lists refused meanwhile ask once more. Not before the
         // check, so that a server still out of reach shows its one box, not one per list.
         if (regained) announceReconnect();

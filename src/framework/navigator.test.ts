@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small screens defined inline as fixtures */
-import { describe, it, expect, beforeEach, afterEach, afterAll, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { buildUrl, parseUrl, resolvePath, parseJsonParam } from './query';
@@ -13,16 +13,8 @@ import NavigatorView from './NavigatorView.vue';
 import { route } from '@/common/api';
 import { ROUTE, type RouteMode } from '@/common/routeMode';
 
-// The title bar's placeholder measures itself on timers after mounting (100, 200 and 300 ms).
-// Those that fire while the window is still there are harmless; the window only goes after the
-// last test, so wait past the last timer there (timers fire in the order they fall due). A
-// navigation still queued at the end of a test mounts its bar later, so wait for the queue too.
+// A navigation still queued at the end of a test would mount its screen into the next one.
 afterEach(() => settled());
-afterAll(async () => {
-  await settled();
-  await nextTick();
-  await new Promise<void>((resolve) => setTimeout(resolve, 350));
-});
 
 describe('route query', () => {
   it.each([
@@ -266,10 +258,28 @@ describe('screen window options', () => {
     w.unmount();
   });
 
+  it('draws a screen that offers the pull inside the pull-to-refresh from its first drawing, any other without it', async () => {
+    // The control's code is not in the first file: the screen stands up only once it is there.
+    const { w, top } = await open('pages/main/taskList');
+    expect(top.find('.fw-scroll > .van-pull-refresh').text()).toBe('content');
+    expect(w.findAll('section.fw-screen')[0].find('.van-pull-refresh').exists()).toBe(false);
+    w.unmount();
+  });
+
   it('puts the title-bar button at the right and hands its tap to the screen', async () => {
     const { w, top } = await open('pages/main/orderTracking');
     await top.find('.van-nav-bar__right').trigger('click');
     expect(taps).toEqual([{ index: 0, text: '保存' }]);
+    w.unmount();
+  });
+
+  it('draws the back arrow only with a screen below, and goes back with it', async () => {
+    const { w, top } = await open('pages/main/orderTracking');
+    await top.find('.van-nav-bar__left .van-icon-arrow-left').trigger('click');
+    await settled();
+    await nextTick();
+    expect(stack.map((e) => e.path)).toEqual(['pages/set/set']);
+    expect(w.find('section.fw-screen .van-nav-bar__left').exists()).toBe(false);
     w.unmount();
   });
 

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { findRoute, ENTRY_PATH, type RouteDef } from './routes';
 import { loaderFor } from './registry';
+import { loadPullRefresh } from './pullRefresh';
 import { parseUrl, resolvePath, type Query } from './query';
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton' | 'pageScroll';
@@ -82,6 +83,12 @@ export function screenMounted(entry: ScreenEntry): void {
   if (currentScreen() === entry) runHooks(entry, 'show');
 }
 
+/** A screen that offers the pull is drawn in the pull-to-refresh: both must be at hand. */
+function withPull<T>(def: RouteDef, screen: Promise<T>): Promise<T> {
+  if (!def.pullDown) return screen;
+  return Promise.all([screen, loadPullRefresh()]).then(([m]) => m);
+}
+
 const NOTHING_YET: Component = markRaw({ name: 'ScreenNotLoaded', render: () => null });
 
 /**
@@ -101,7 +108,7 @@ async function makeEntry(address: string, soft = true): Promise<ScreenEntry | un
   let component: Component = NOTHING_YET;
   let loadFailed = false;
   try {
-    component = (await load()).default;
+    component = (await withPull(def, load())).default;
   } catch (e) {
     report(`screen ${path} failed to load: ${String(e)}`);
     if (!soft) return undefined;
@@ -131,7 +138,7 @@ export async function retryScreen(entry: ScreenEntry): Promise<boolean> {
   const load = loaderFor(entry.path);
   if (!load) return false;
   try {
-    const component = (await load()).default;
+    const component = (await withPull(entry.def, load())).default;
     entry.component = markRaw(component);
     entry.loadFailed = false;
     return true;
@@ -227,8 +234,10 @@ export function hardwareBack(): void {
  * that the navigation does not wait for it. A failure here is left to the navigation to report.
  */
 export function prefetchScreen(path: string): void {
-  const load = loaderFor(path.replace(/^\//, ''));
-  if (load) load().catch(() => undefined);
+  const bare = path.replace(/^\//, '');
+  const load = loaderFor(bare);
+  const def = findRoute(bare);
+  if (load) (def ? withPull(def, load()) : load()).catch(() => undefined);
 }
 
 /**

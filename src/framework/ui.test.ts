@@ -12,17 +12,38 @@ vi.mock('vant/es/dialog/index', () => ({
   },
 }));
 // The kit's one toast: a tip or the waiting overlay, each taking the place of the one before.
-const toast = vi.hoisted(() => ({ shown: '' }));
-vi.mock('vant/es/toast/index', () => ({
-  showToast: (o: { message: string }) => void (toast.shown = o.message),
-  showLoadingToast: (o: { message: string }) => void (toast.shown = `(${o.message})`),
-  closeToast: () => void (toast.shown = ''),
-}));
+const toast = vi.hoisted(() => ({ loaded: 0, calls: [] as string[], shown: '' }));
+vi.mock('vant/es/toast/index', () => {
+  toast.loaded += 1;
+  return {
+    showToast: (o: { message: string }) => void (toast.shown = o.message),
+    showLoadingToast: (o: { message: string }) => {
+      toast.calls.push('wait');
+      toast.shown = `(${o.message})`;
+    },
+    closeToast: () => {
+      toast.calls.push('close');
+      toast.shown = '';
+    },
+  };
+});
 vi.mock('vant/es/toast/style/index', () => ({}));
 vi.mock('vant/es/dialog/style/index', () => ({}));
 
 import { hideWaiting, noticeCount, platformToast, showModal, showWaiting } from './ui';
 import { consumeBack } from '@/platform/history';
+
+describe('waiting overlay', () => {
+  // Runs first: nothing has fetched the toast code yet.
+  it('closes without fetching the toast code while nothing was shown, and in order once something was', async () => {
+    hideWaiting();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toast.loaded).toBe(0);
+    showWaiting('请等待');
+    hideWaiting();
+    await vi.waitFor(() => expect(toast.calls).toEqual(['wait', 'close']));
+  });
+});
 
 describe('showModal', () => {
   it('shows boxes one after the other, each settling its own caller', async () => {

@@ -81,7 +81,11 @@ async function openModal(opts: ModalOptions): Promise<ModalAnswer> {
 
 // Toasts keep their order even though each waits for the toast code.
 let toastChain: Promise<unknown> = Promise.resolve();
-function withToast(fn: (kit: Awaited<ReturnType<typeof noticeKit>>) => void): void {
+// Until a tip or the waiting overlay has been asked for there is nothing to close, and closing
+// must not fetch the toast code: after a sign-in it would travel with the home shell's first list.
+let toastAsked = false;
+function withToast(fn: (kit: Awaited<ReturnType<typeof noticeKit>>) => void, shows = true): void {
+  if (shows) toastAsked = true;
   toastChain = toastChain.then(noticeKit).then(fn).catch(() => undefined);
 }
 
@@ -120,9 +124,10 @@ export function showWaiting(title: string): void {
   });
 }
 export function hideWaiting(): void {
+  if (!toastAsked) return;
   withToast(({ closeToast }) => {
     if (!waitingUp) return;
     waitingUp = false;
     closeToast();
-  });
+  }, false);
 }
