@@ -24,7 +24,7 @@ vi.mock('@/platform/native/install', () => ({
 }));
 
 import { installShell } from './shell';
-import { NativeWireError } from '@/platform/native/http';
+import { WireFailure } from '@/platform/wire';
 import { http, uploadFile, TIMED_OUT, UNREACHABLE } from '@/common/api';
 import { config, SERVER_ADDRESS_KEY } from '@/common/config';
 import { storage } from '@/platform/storage';
@@ -48,9 +48,9 @@ describe('the shell\'s start', () => {
     expect(shell.wire).toHaveBeenCalledWith(expect.objectContaining({ method: 'GET', url: 'https://tms.example.com/q?page=1' }));
 
     // the native stack's failures are told apart as the browser's are
-    shell.wire.mockRejectedValueOnce(new NativeWireError('timeout'));
+    shell.wire.mockRejectedValueOnce(new WireFailure('timeout'));
     await expect(http.get('/q')).rejects.toMatchObject({ errMsg: TIMED_OUT });
-    shell.wire.mockRejectedValueOnce(new NativeWireError('network'));
+    shell.wire.mockRejectedValueOnce(new WireFailure('network'));
     await expect(http.get('/q')).rejects.toMatchObject({ errMsg: UNREACHABLE });
   });
 

@@ -4,7 +4,6 @@
  * read again from the phone's storage). Imported by main.ts only inside the shell.
  */
 import { installNativePlatform } from '@/platform/native/install';
-import { NativeWireError } from '@/platform/native/http';
 import { setTransport } from '@/common/api';
 import { WireFailure } from '@/common/transport';
 import { config } from '@/common/config';
@@ -22,7 +21,7 @@ export async function installShell(): Promise<void> {
       try {
         return await wire(req);
       } catch (e) {
-        throw new WireFailure(e instanceof NativeWireError ? e.reason : 'network');
+        throw e instanceof WireFailure ? e : new WireFailure('network');
       }
     });
   }

@@ -3,27 +3,9 @@
  * the path of the first screen, and all the app needs of a request library is here — cookies
  * kept by the browser, a time-out, upload progress, and failures told apart by their cause.
  */
-export interface WireRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  headers: Record<string, string>;
-  body?: string | FormData;
-  timeout: number;
-  onUploadProgress?: (loaded: number, total: number) => void;
-}
+import { WireFailure, type WireAnswer, type WireRequest } from '@/platform/wire';
 
-export interface WireAnswer {
-  status: number;
-  text: string;
-  headers: Record<string, string>;
-}
-
-/** Why no answer came: refused, reset or aborted connections, or silence past the time-out. */
-export class WireFailure extends Error {
-  constructor(readonly reason: 'network' | 'abort' | 'timeout') {
-    super(`request ${reason}`);
-  }
-}
+export { WireFailure, type WireAnswer, type WireRequest };
 
 export type Transport = (req: WireRequest) => Promise<WireAnswer>;
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
-import { createNativeWire, NativeWireError, type HttpPlugin, type UploadPlugin } from './http';
+import { createNativeWire, type HttpPlugin, type UploadPlugin } from './http';
+import { WireFailure } from '@/platform/wire';
 
 function setup(http: HttpPlugin['request'], uploadFile?: UploadPlugin['uploadFile']) {
   let progress: ((p: { type: string; url: string; bytes: number; contentLength: number; lengthComputable: boolean }) => void) | undefined;
@@ -40,7 +41,7 @@ describe('native HTTP wire', () => {
     ['cancelled', 'abort'],
   ])('a failure "%s" reads as %s', async (message, reason) => {
     const { wire } = setup(async () => Promise.reject(new Error(message)));
-    await expect(wire({ method: 'GET', url: 'https://x/', headers: {}, timeout: 1 })).rejects.toEqual(new NativeWireError(reason as 'timeout'));
+    await expect(wire({ method: 'GET', url: 'https://x/', headers: {}, timeout: 1 })).rejects.toEqual(new WireFailure(reason as 'timeout'));
   });
 
   it('uploads a file with its fields and progress, and removes the temporary copy', async () => {
@@ -69,7 +70,7 @@ describe('native HTTP wire', () => {
     const refused = setup(async () => ({ status: 200, data: '', headers: {} }), async () => Promise.reject({ code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', httpStatus: 413, body: '{"message":"文件过大"}' }));
     expect(await refused.wire({ method: 'POST', url: 'u', headers: {}, body: form, timeout: 1 })).toEqual({ status: 413, text: '{"message":"文件过大"}', headers: {} });
     const lost = setup(async () => ({ status: 200, data: '', headers: {} }), async () => Promise.reject(new Error('Software caused connection abort')));
-    await expect(lost.wire({ method: 'POST', url: 'u', headers: {}, body: form, timeout: 1 })).rejects.toBeInstanceOf(NativeWireError);
+    await expect(lost.wire({ method: 'POST', url: 'u', headers: {}, body: form, timeout: 1 })).rejects.toBeInstanceOf(WireFailure);
     expect(lost.temp.remove).toHaveBeenCalled();
   });
 });

@@ -1,26 +1,5 @@
 import { errorText } from './plugin';
-
-/** The same shape as the HTTP client's wire request and answer (the client owns those types). */
-export interface NativeWireRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  headers: Record<string, string>;
-  body?: string | FormData;
-  timeout: number;
-  onUploadProgress?: (loaded: number, total: number) => void;
-}
-
-export interface NativeWireAnswer {
-  status: number;
-  text: string;
-  headers: Record<string, string>;
-}
-
-export class NativeWireError extends Error {
-  constructor(readonly reason: 'network' | 'timeout' | 'abort') {
-    super(`request ${reason}`);
-  }
-}
+import { WireFailure, type WireAnswer, type WireRequest } from '@/platform/wire';
 
 export interface HttpPlugin {
   request(o: {
@@ -62,11 +41,11 @@ function lowerKeys(h: Record<string, string> | undefined): Record<string, string
   return out;
 }
 
-function failureOf(err: unknown): NativeWireError {
+function failureOf(err: unknown): WireFailure {
   const text = errorText(err);
-  if (/time(d)? ?out/i.test(text)) return new NativeWireError('timeout');
-  if (/abort|cancel/i.test(text)) return new NativeWireError('abort');
-  return new NativeWireError('network');
+  if (/time(d)? ?out/i.test(text)) return new WireFailure('timeout');
+  if (/abort|cancel/i.test(text)) return new WireFailure('abort');
+  return new WireFailure('network');
 }
 
 /**
@@ -76,20 +55,20 @@ function failureOf(err: unknown): NativeWireError {
  * upload goes through the transfer plugin, which reports its progress.
  */
 export function createNativeWire(deps: { http: HttpPlugin; upload: UploadPlugin; temp: TempFiles }) {
-  async function upload(req: NativeWireRequest, form: FormData): Promise<NativeWireAnswer> {
+  async function upload(req: WireRequest, form: FormData): Promise<WireAnswer> {
     const params: Record<string, string> = {};
     let file: { key: string; blob: Blob; name: string } | undefined;
     form.forEach((value, key) => {
       if (typeof value === 'string') params[key] = value;
       else if (!file) file = { key, blob: value, name: value instanceof File ? value.name : 'upload.bin' };
     });
-    if (!file) throw new NativeWireError('network');
+    if (!file) throw new WireFailure('network');
     const chosen = file;
     let path: string;
     try {
       path = await deps.temp.write(chosen.name, chosen.blob);
     } catch {
-      throw new NativeWireError('network');
+      throw new WireFailure('network');
     }
     let handle: { remove(): Promise<void> | void } | undefined;
     try {
@@ -120,14 +99,14 @@ export function createNativeWire(deps: { http: HttpPlugin; upload: UploadPlugin;
         const body = (err as { body?: unknown }).body;
         return { status, text: typeof body === 'string' ? body : '', headers: lowerKeys((err as { headers?: Record<string, string> }).headers) };
       }
-      throw err instanceof NativeWireError ? err : failureOf(err);
+      throw err instanceof WireFailure ? err : failureOf(err);
     } finally {
       void handle?.remove();
       deps.temp.remove(path).catch(() => undefined);
     }
   }
 
-  return async function nativeWire(req: NativeWireRequest): Promise<NativeWireAnswer> {
+  return async function nativeWire(req: WireRequest): Promise<WireAnswer> {
     if (typeof FormData !== 'undefined' && req.body instanceof FormData) return upload(req, req.body);
     let res: { status: number; data: unknown; headers: Record<string, string> };
     try {

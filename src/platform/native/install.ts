@@ -54,7 +54,8 @@ import { createNativeFiles } from './files';
 import { createNativeKeyboard } from './keyboard';
 import { createNativeAppState } from './appState';
 import { installBackKey } from './backKey';
-import { createNativeWire, type NativeWireAnswer, type NativeWireRequest } from './http';
+import { createNativeWire } from './http';
+import type { WireAnswer, WireRequest } from '@/platform/wire';
 import { blobToBase64 } from './plugin';
 import { createNativePositionService, type BackgroundGeolocationPlugin } from './positionService';
 
@@ -62,7 +63,7 @@ const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('Backg
 
 export interface InstalledShell {
   /** The native HTTP stack, for the client's transport seam; absent when its plugin is. */
-  wire?: (req: NativeWireRequest) => Promise<NativeWireAnswer>;
+  wire?: (req: WireRequest) => Promise<WireAnswer>;
   /** Puts the hardware back key under the navigator; returns what leaving at the quit point does. */
   backKey?: (navigatorBack: () => void) => () => void;
 }
