@@ -217,12 +217,23 @@ test('after a password change a reload signs in with the new password', async ({
   await expect(dialog(page)).toHaveCount(0);
 });
 
-test('"我的" that cannot be fetched offline says "加载失败" and loads on a retry', async ({ page, context, demo }) => {
+test('"我的" that cannot be fetched offline says "加载失败" and loads by itself once the link is back', async ({ page, context, demo }) => {
   await signIn(page, demo);
   await context.setOffline(true);
   await homeTab(page).click();
   await expect(top(page).getByText('加载失败')).toBeVisible();
   await context.setOffline(false);
+  await expect(top(page).getByText('修改密码', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('加载失败')).toBeHidden();
+});
+
+// Online, so that nothing but the tap can bring the tab: the reconnect would race the tap.
+test('"我的" whose file did not come says "加载失败" and loads on "重新加载"', async ({ page, demo }) => {
+  await signIn(page, demo);
+  await page.route(/\/assets\/user-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await homeTab(page).click();
+  await expect(top(page).getByText('加载失败')).toBeVisible();
+  await page.unroute(/\/assets\/user-[^/]*\.js$/);
   await top(page).getByRole('button', { name: '重新加载' }).click();
   await expect(top(page).getByText('修改密码', { exact: true })).toBeVisible();
   await expect(top(page).getByText('加载失败')).toBeHidden();
