@@ -31,11 +31,15 @@ test('a link lost before the code fetched on first use came: the browser\'s own 
   await page.route('**/assets/**', (r) => (first.some((f) => r.request().url().endsWith(f)) ? r.continue() : r.abort()));
   await openApp(page, demo);
   await fillLogin(page);
-  const box = page.waitForEvent('dialog');
+  // A modal box blocks the page: it is answered in the listener itself, or the next step can hang.
+  const shown: string[] = [];
+  page.on('dialog', (box) => {
+    shown.push(box.message());
+    void box.accept();
+  });
   await page.getByRole('button', { name: '登录' }).click();
-  const shown = await box;
-  expect(shown.message()).toContain('网络异常');
-  await shown.accept();
+  await expect.poll(() => shown).toHaveLength(1);
+  expect(shown[0]).toContain('网络异常');
   await expect(page.locator('.van-button--loading')).toHaveCount(0);
   expect(await count(demo, 'aLogin')).toBe(0);
 });
