@@ -125,6 +125,29 @@ export function validCoords<T extends { latitude: number; longitude: number }>(c
   );
 }
 
+/**
+ * A location service made of one WGS-84 fix within a time-out (the phone's own source, web or
+ * native): the asked system is made from it, and the address is looked up when asked for.
+ */
+export function locationFrom(
+  oneFix: (timeout: number) => Promise<{ latitude: number; longitude: number }>,
+  geocoding: Pick<LocationDeps, 'geocoderUrl' | 'fetch' | 'baseUrl'>,
+): Location {
+  return {
+    async getLocation(opts) {
+      const requested = opts.timeout;
+      const timeout = typeof requested === 'number' && Number.isFinite(requested) && requested > 0 ? requested : DEFAULT_LOCATION_TIMEOUT;
+      const coords = await oneFix(timeout);
+      const fix: LocationFix = convertFix(coords.longitude, coords.latitude, opts.type);
+      if (opts.geocode) {
+        const address = await reverseGeocode(geocoding, fix.longitude, fix.latitude);
+        if (address) fix.address = address;
+      }
+      return fix;
+    },
+  };
+}
+
 export function createWebLocation(deps: LocationDeps): Location {
   function oneFix(timeout: number): Promise<GeolocationCoordinates> {
     return new Promise((resolve, reject) => {
@@ -164,19 +187,7 @@ export function createWebLocation(deps: LocationDeps): Location {
     });
   }
 
-  return {
-    async getLocation(opts) {
-      const requested = opts.timeout;
-      const timeout = typeof requested === 'number' && Number.isFinite(requested) && requested > 0 ? requested : DEFAULT_LOCATION_TIMEOUT;
-      const coords = await oneFix(timeout);
-      const fix: LocationFix = convertFix(coords.longitude, coords.latitude, opts.type);
-      if (opts.geocode) {
-        const address = await reverseGeocode(deps, fix.longitude, fix.latitude);
-        if (address) fix.address = address;
-      }
-      return fix;
-    },
-  };
+  return locationFrom(oneFix, deps);
 }
 
 export const webLocation: Location = createWebLocation({

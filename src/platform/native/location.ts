@@ -1,13 +1,10 @@
 import {
-  convertFix,
   locationError,
-  reverseGeocode,
+  locationFrom,
   validCoords,
-  DEFAULT_LOCATION_TIMEOUT,
   type Location,
   type LocationDeps,
   type LocationErrorCode,
-  type LocationFix,
 } from '@/platform/location';
 import { errorCode } from './plugin';
 
@@ -73,17 +70,5 @@ export function createNativeLocation(plugin: GeolocationPlugin, geocoding: Pick<
     });
   }
 
-  return {
-    async getLocation(opts) {
-      const requested = opts.timeout;
-      const timeout = typeof requested === 'number' && Number.isFinite(requested) && requested > 0 ? requested : DEFAULT_LOCATION_TIMEOUT;
-      const coords = await oneFix(timeout);
-      const fix: LocationFix = convertFix(coords.longitude, coords.latitude, opts.type);
-      if (opts.geocode) {
-        const address = await reverseGeocode(geocoding, fix.longitude, fix.latitude);
-        if (address) fix.address = address;
-      }
-      return fix;
-    },
-  };
+  return locationFrom(oneFix, geocoding);
 }
