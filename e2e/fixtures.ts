@@ -1,9 +1,11 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 
 export interface DemoServer {
   /** http://localhost:PORT — a host name, since WebAuthn refuses an IP address. */
   url: string;
+  /** Milliseconds the demo server's clock runs ahead of this machine's (0 unless `today` is set). */
+  clockShift: number;
   reset(): Promise<void>;
   state<T = Record<string, unknown>>(): Promise<T>;
   configure(body: Record<string, unknown>): Promise<void>;
@@ -15,12 +17,34 @@ export interface DemoServer {
 export const DRIVER = { account: 'driver01', password: 'Abc12345' };
 export const OFFICE = { account: 'office01', password: 'Abc12345' };
 
-/** One seeded demo server per worker; every test starts from the seed. */
-export const test = base.extend<{ resetDemo: void }, { demo: DemoServer }>({
+/**
+ * One seeded demo server per worker; every test starts from the seed. With `today` (an instant
+ * such as "2030-01-01T00:10:00+08:00") the demo server and the page both run on a clock started
+ * there, so a test that reads the calendar is tried on the dates that break calendars.
+ */
+export interface CalendarOptions {
+  today: string | undefined;
+}
+
+export const test = base.extend<{ resetDemo: void }, CalendarOptions & { demo: DemoServer; clockShift: number }>({
+  today: [process.env.E2E_TODAY || undefined, { option: true, scope: 'worker' }],
+  clockShift: [
+    async ({ today }, use) => {
+      if (today === undefined) return use(0);
+      const at = Date.parse(today);
+      if (!Number.isFinite(at)) throw new Error(`today: "${today}" is no date`);
+      await use(at - Date.now());
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ context, clockShift }, use) => {
+    await onClock(context, clockShift);
+    await use(context);
+  },
   demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      let app = await buildServer({ staticDir: process.env.DIST_DIR ?? 'dist', testMode: true });
+    async ({ clockShift }, use) => {
+      const now = clockShift === 0 ? undefined : () => Date.now() + clockShift;
+      let app = await buildServer({ staticDir: process.env.DIST_DIR ?? 'dist', testMode: true, now });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
@@ -36,6 +60,7 @@ export const test = base.extend<{ resetDemo: void }, { demo: DemoServer }>({
       };
       const demo: DemoServer = {
         url,
+        clockShift,
         reset: async () => void (await call('/__test/reset')),
         state: async <T,>() => (await call('/__test/state', 'GET')) as T,
         configure: async (body) => void (await call('/__test/config', 'POST', body)),
@@ -48,7 +73,7 @@ export const test = base.extend<{ resetDemo: void }, { demo: DemoServer }>({
           await closing;
         },
         start: async () => {
-          app = await buildServer({ staticDir: process.env.DIST_DIR ?? 'dist', testMode: true });
+          app = await buildServer({ staticDir: process.env.DIST_DIR ?? 'dist', testMode: true, now });
           await app.listen({ port, host: '127.0.0.1' });
         },
       };
@@ -67,6 +92,14 @@ export const test = base.extend<{ resetDemo: void }, { demo: DemoServer }>({
 });
 
 export { expect };
+
+async function onClock(context: BrowserContext, shift: number): Promise<void> {
+  // Date only: the page's timers keep real time, as the demo server's do.
+  if (shift !== 0) await context.clock.setSystemTime(Date.now() + shift);
+}
+
+/** A context a test makes itself reads the same calendar as the demo server. */
+export const onDemoClock = (context: BrowserContext, demo: DemoServer): Promise<void> => onClock(context, demo.clockShift);
 
 /** Opens the app on the demo server and waits for the login screen. */
 export async function openApp(page: Page, demo: DemoServer): Promise<void> {

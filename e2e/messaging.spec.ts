@@ -1,5 +1,5 @@
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { test, expect, signIn, DRIVER, OFFICE, type DemoServer } from './fixtures';
+import { test, expect, onDemoClock, signIn, DRIVER, OFFICE, type DemoServer } from './fixtures';
 import { findChromium } from '../scripts/chromium';
 
 // Chromium's own fake microphone (a beeping tone), allowed without asking.
@@ -61,8 +61,9 @@ interface Side {
   page: Page;
 }
 
-async function phone(browser: Browser): Promise<Side> {
+async function phone(browser: Browser, demo: DemoServer): Promise<Side> {
   const context = await browser.newContext({ ...PHONE, permissions: ['microphone'] });
+  await onDemoClock(context, demo);
   const page = await context.newPage();
   await watchAudio(page);
   await pickerGivesPicture(page);
@@ -93,8 +94,8 @@ async function sendText(page: Page, text: string): Promise<void> {
 }
 
 async function both(browser: Browser, demo: DemoServer): Promise<[Side, Side]> {
-  const driver = await phone(browser);
-  const office = await phone(browser);
+  const driver = await phone(browser, demo);
+  const office = await phone(browser, demo);
   await openChat(driver, demo, DRIVER, '李晓梅');
   await openChat(office, demo, OFFICE, '张建国');
   // Both live channels belong to their signed-in sessions before anything is sent.

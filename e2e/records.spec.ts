@@ -2,8 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, signIn, DRIVER, type DemoServer } from './fixtures';
 
 const HERE = { latitude: 29.5647, longitude: 106.5507 };
-// The demo server lays its records out by the clock of this machine; the phone reads the same days.
-test.use({ geolocation: HERE, permissions: ['geolocation'], timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
 interface Position {
   longitude: number;
@@ -57,7 +56,7 @@ test('the task history loads 12 finished tasks as 5, 5 and 2, and the unfinished
   await expect(titleBar(page)).toContainText('任务详情');
 });
 
-test('the statistics page 23 rows as 10, 10 and 3 with a sum row, sideways on a 360 px phone with the order number fixed', async ({ page, demo }) => {
+test('the statistics page 23 rows as 10, 10 and 3 with a sum row, sideways on a 360 px phone with the order number fixed @calendar', async ({ page, demo }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await openCentreEntry(page, demo, '任务统计');
   await expect(titleBar(page)).toContainText('任务统计');
@@ -119,7 +118,7 @@ test('the statistics page 23 rows as 10, 10 and 3 with a sum row, sideways on a 
   await expect(rows).toHaveCount(10);
 });
 
-test('wages open on last month; a month without wages says so and empties every figure', async ({ page, demo }) => {
+test('wages open on last month; a month without wages says so and empties every figure @calendar', async ({ page, demo }) => {
   await signIn(page, demo);
   // the stand-alone "我的" screen carries "工资查看"
   await follow(page, '#/pages/user/user');
@@ -129,7 +128,7 @@ test('wages open on last month; a month without wages says so and empties every 
     const d = new Date();
     const p = (n: number) => String(n).padStart(2, '0');
     const last = new Date(d.getFullYear(), d.getMonth() - 1, 1);
-    return { now: `${d.getFullYear()}-${p(d.getMonth() + 1)}`, last: `${last.getFullYear()}-${p(last.getMonth() + 1)}`, month: `${p(d.getMonth() + 1)}月` };
+    return { now: `${d.getFullYear()}-${p(d.getMonth() + 1)}`, last: `${last.getFullYear()}-${p(last.getMonth() + 1)}`, year: `${d.getFullYear()}年`, month: `${p(d.getMonth() + 1)}月` };
   });
   const month = top(page).locator('.wages-month');
   const values = top(page).locator('.wage-value');
@@ -146,9 +145,14 @@ test('wages open on last month; a month without wages says so and empties every 
   await month.click();
   const picker = page.locator('.van-picker');
   await expect(picker).toBeVisible();
-  // no month after the current one is offered
-  await expect(picker.locator('.van-picker-column').last().locator('.van-picker-column__item').last()).toHaveText(months.month);
-  await picker.locator('.van-picker-column').last().getByText(months.month, { exact: true }).click();
+  // the current year (in January the picker opens on the year before, whose months run to 12月),
+  // which offers no month after the current one
+  const [years, monthsOffered] = [picker.locator('.van-picker-column').first(), picker.locator('.van-picker-column').last()];
+  await expect(years.locator('.van-picker-column__item').last()).toHaveText(months.year);
+  await years.getByText(months.year, { exact: true }).click();
+  await expect(years.locator('.van-picker-column__item--selected')).toHaveText(months.year);
+  await expect(monthsOffered.locator('.van-picker-column__item').last()).toHaveText(months.month);
+  await monthsOffered.getByText(months.month, { exact: true }).click();
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(page.getByText('当前时间无工资信息！')).toBeVisible();
   await expect(month).toHaveText(months.now);

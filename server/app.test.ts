@@ -11,8 +11,13 @@ import { makePng } from './files';
 const D = '/application/appWeb/driver/normal';
 let app: FastifyInstance;
 
+// The server's clock starts just after the turn of a year in China, when a host on UTC is still
+// in the old year: the seed and the month queries must read China's calendar.
+const START = Date.parse('2030-01-01T00:10:00+08:00');
+const SHIFT = START - Date.now();
+
 beforeAll(async () => {
-  app = await buildServer({ testMode: true });
+  app = await buildServer({ testMode: true, now: () => Date.now() + SHIFT });
 });
 afterAll(async () => {
   await app.close();
@@ -330,18 +335,15 @@ describe('stowage desk', () => {
 });
 
 describe('driver lists', () => {
-  it('answers the wage record of last month in both month forms, and none for this month', async () => {
+  it('answers the wage record of last month, also named with a day, and none for this month', async () => {
     const c = await driver();
-    const now = new Date();
-    const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-    const forms = [`${last.getFullYear()}-${last.getMonth() + 1}`, `${last.getFullYear()}-${String(last.getMonth() + 1).padStart(2, '0')}`];
+    const forms = ['2029-12', '2029-12-01'];
     for (const yearMonth of forms) {
       const rows = ((await c.form('/finance/trailerLedger/driverWageList.do', { yearMonth, page: 1, rows: 10 })).json() as { rows: Record<string, string>[] }).rows;
-      expect(rows[0]).toMatchObject({ driver_name: '张建国', year_month: forms[1] });
+      expect(rows[0]).toMatchObject({ driver_name: '张建国', year_month: '2029-12' });
       expect(rows[0]).not.toHaveProperty('driverId');
     }
-    const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-    expect((await c.form('/finance/trailerLedger/driverWageList.do', { yearMonth: thisMonth, page: 1, rows: 10 })).json()).toMatchObject({ rows: [] });
+    expect((await c.form('/finance/trailerLedger/driverWageList.do', { yearMonth: '2030-01', page: 1, rows: 10 })).json()).toMatchObject({ rows: [] });
   });
 
   it('files a cost against a task and lists it first with its detail', async () => {

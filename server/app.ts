@@ -206,7 +206,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   let uploads: Record<string, unknown>[] = [];
   const initialSettings = { alwaysCaptcha: opts.alwaysCaptcha === true, newVersion: opts.newVersion || undefined };
 
-  let state: State = createSeed();
+  let state: State = createSeed(new Date(clock()));
   await files.reset(SEED_FILES);
 
   function bind(ws: WebSocket, sessionId: string): void {
@@ -543,7 +543,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
 
   function registerTestEndpoints(): void {
     app.post('/__test/reset', async () => {
-      state = createSeed();
+      state = createSeed(new Date(clock()));
       await files.reset(SEED_FILES);
       for (const set of sockets.values()) for (const ws of set) ws.close(1001, 'reset');
       sockets.clear();

@@ -19,7 +19,8 @@ import {
 } from './logic';
 import type { State } from './model';
 
-const NOW = new Date(2024, 4, 20, 10, 0, 0);
+// 10:00 in China, where the demo server keeps its dates.
+const NOW = new Date('2024-05-20T10:00:00+08:00');
 const noWhere = { longitude: '' as const, latitude: '' as const };
 
 function fresh(): State {

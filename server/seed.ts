@@ -49,30 +49,64 @@ export function md5(text: string): string {
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
+// The operator works in China Standard Time (UTC+8, no daylight saving). The demo server keeps its
+// dates on that clock whatever zone its host is in, so a build machine on UTC files a message at
+// the same wall time as the phone that sent it.
+const CST_OFFSET_MS = 8 * 3600_000;
+
+interface WallTime {
+  year: number;
+  /** 0-based, as Date counts months. */
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+/** The wall time in China of a moment. */
+export function chinaTime(d: Date): WallTime {
+  const w = new Date(d.getTime() + CST_OFFSET_MS);
+  return { year: w.getUTCFullYear(), month: w.getUTCMonth(), day: w.getUTCDate(), hours: w.getUTCHours(), minutes: w.getUTCMinutes(), seconds: w.getUTCSeconds() };
+}
+
+/** The moment of a wall time in China; fields out of range roll over as Date's constructor does. */
+export function atChinaTime(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0): Date {
+  return new Date(Date.UTC(year, month, day, hours, minutes, seconds) - CST_OFFSET_MS);
+}
+
 export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const w = chinaTime(d);
+  return `${w.year}-${pad(w.month + 1)}-${pad(w.day)}`;
 }
 
 export function formatDateTime(d: Date): string {
-  return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const w = chinaTime(d);
+  return `${formatDate(d)} ${pad(w.hours)}:${pad(w.minutes)}:${pad(w.seconds)}`;
 }
 
 /** A moment on a day of the current month, never later than now (and never before today's start). */
 function dayOfThisMonth(now: Date, day: number): Date {
-  const d = new Date(now.getFullYear(), now.getMonth(), Math.min(day, now.getDate()), 9 + (day % 8), (day * 7) % 60, 0);
+  const w = chinaTime(now);
+  const d = atChinaTime(w.year, w.month, Math.min(day, w.day), 9 + (day % 8), (day * 7) % 60, 0);
   if (d <= now) return d;
-  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const startOfToday = atChinaTime(w.year, w.month, w.day).getTime();
   return new Date(Math.max(startOfToday, now.getTime() - (day + 1) * 60_000));
 }
 
 function addDays(now: Date, days: number, hour = 10): Date {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, 30, 0);
-  return d;
+  const w = chinaTime(now);
+  return atChinaTime(w.year, w.month, w.day + days, hour, 30, 0);
+}
+
+/** A day of the month `delta` months from now's, at the given hour. */
+function dayOfMonth(now: Date, delta: number, day: number, hour: number): Date {
+  const w = chinaTime(now);
+  return atChinaTime(w.year, w.month + delta, day, hour, 0, 0);
 }
 
 export function monthOffset(now: Date, delta: number): string {
-  const d = new Date(now.getFullYear(), now.getMonth() + delta, 1);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+  return formatDate(dayOfMonth(now, delta, 1, 12)).slice(0, 7);
 }
 
 export const SEED_FILES: SeedFile[] = [
@@ -328,7 +362,7 @@ function seedFees(now: Date): DemoFee[] {
     const d = dayOfThisMonth(now, day);
     return feeRecord(401 + i, d, name, fee, unit, audited, taskId, i % 2 === 0 ? ['9006'] : []);
   });
-  const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 15, 11, 0, 0);
+  const lastMonth = dayOfMonth(now, -1, 15, 11);
   fees.push(feeRecord(409, lastMonth, '停车费', '25', '重庆恒舸物流有限公司', true, null, []));
   fees.push(feeRecord(410, addDays(lastMonth, 3), '过桥费', '15', '重庆恒舸物流有限公司', true, 1105, ['9006']));
   fees.push(feeRecord(411, addDays(lastMonth, 6), '修箱费', '300', '马士基（中国）航运有限公司', false, 1106, ['9001', '9002']));
@@ -375,10 +409,11 @@ function seedDriverSums(now: Date): DriverSumEntry[] {
   const goods = ['电子产品', '汽车配件', '机械设备', '纺织品', '家用电器', '日用百货'];
   const contacts = ['张师傅13812345678', '王主管15923456789', '陈调度13500002222'];
   const rows: DriverSumEntry[] = [];
-  // 23 rows in the current month (three pages of ten), six in the month before.
+  // 23 rows in the current month (three pages of ten), six in the month before (on its 2nd to
+  // 7th, which every month has).
   for (let i = 0; i < 29; i++) {
     const thisMonth = i < 23;
-    const d = thisMonth ? dayOfThisMonth(now, 1 + (i % 28)) : new Date(now.getFullYear(), now.getMonth() - 1, 2 + i, 10, 0, 0);
+    const d = thisMonth ? dayOfThisMonth(now, 1 + (i % 28)) : dayOfMonth(now, -1, 2 + (i - 23), 10);
     const heavy = 20 + ((i * 37) % 180);
     const empty = 5 + ((i * 13) % 40);
     rows.push({
