@@ -19,7 +19,8 @@ const upwards = (layer, above) => ({
 const parentPath = { regex: '^\\.\\./', message: `import another folder by its "@/" path, so that the layer rule sees it: ${LAYERS_DOC}` };
 // Screens and controls reach the server only through the operation catalogue (common/request).
 const wireOnlyThroughRequest = [
-  { name: '@/common/api', importNames: ['http', 'uploadFile', 'setTransportForTests'], message: `screens and controls send through common/request: ${LAYERS_DOC}` },
+  { name: '@/common/http', message: `screens and controls send through common/request: ${LAYERS_DOC}` },
+  { name: '@/common/api', message: `screens and controls send through common/request: ${LAYERS_DOC}` },
   { name: '@/common/transport', message: `screens and controls send through common/request: ${LAYERS_DOC}` },
 ];
 // A lazy `import('…')` crosses a layer as much as a static one; the selector's regular

@@ -5,7 +5,7 @@ import { pinia } from './store/pinia';
 import { registerServices } from './common/services';
 import { registerGlobalControls, prefetchGlobalControls } from './framework/globals';
 import { prefetchNoticeKits } from './framework/ui';
-import { setApp } from './common/api';
+import { setApp } from './common/http';
 import { installLifecycle } from './common/lifecycle';
 import { keepSessionStored } from './common/session';
 import { start, hardwareBack, setQuitHandler, setNavigatorReport, navigateTo, stack } from './framework/navigator';

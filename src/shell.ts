@@ -4,7 +4,7 @@
  * read again from the phone's storage). Imported by main.ts only inside the shell.
  */
 import { installNativePlatform } from '@/platform/native/install';
-import { setTransport } from '@/common/api';
+import { setTransport } from '@/common/http';
 import { WireFailure } from '@/common/transport';
 import { config } from '@/common/config';
 import { debugUtil } from '@/common/debugUtil';

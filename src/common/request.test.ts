@@ -7,7 +7,7 @@ const calls = vi.hoisted(() => ({
   uploadResult: undefined as unknown,
 }));
 
-vi.mock('@/common/api', () => ({
+vi.mock('@/common/http', () => ({
   FORM: 'application/x-www-form-urlencoded',
   JSON_TYPE: 'application/json',
   http: {

@@ -1,4 +1,5 @@
-import { http, uploadFile, FORM, JSON_TYPE, type AnswerRecord, type RequestOptions } from '@/common/api';
+import { http, uploadFile, FORM, JSON_TYPE } from '@/common/http';
+import type { AnswerRecord, RequestOptions } from '@/common/failure';
 import { config } from '@/common/config';
 import { isId, isRecord, text } from '@/common/answer';
 import type {

@@ -1,5 +1,5 @@
 import { onUnmounted } from 'vue';
-import { route } from './api';
+import { route } from './navigation';
 import { ROUTE, type RouteMode } from './routeMode';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failure } from '@/testing/screen';
-import { TIMED_OUT, UNREACHABLE } from './api';
+import { TIMED_OUT, UNREACHABLE } from './failure';
 import { LOAD_TIMED_OUT_TIP, SEND_TIMED_OUT_TIP, sendFailureText } from './sendFailure';
 
 describe('sendFailureText', () => {

@@ -1,4 +1,4 @@
-import { TIMED_OUT } from './api';
+import { TIMED_OUT } from './failure';
 import { isFailureRecord, isNetworkFailure, isOfflineFailure } from './answer';
 
 /** A report that timed out may have reached the server all the same. */

@@ -1,5 +1,5 @@
 import { request } from './request';
-import { showToast } from './api';
+import { showToast } from './notice';
 import { commandRefusal } from './answer';
 import { NO_LOCATION, takeFix } from './position';
 import type { Id } from './types';

@@ -2,7 +2,8 @@ import { config } from './config';
 import { debugUtil } from './debugUtil';
 import { sessionStore } from '@/store/pinia';
 import { showModal } from '@/framework/ui';
-import { route, LOGIN_PATH } from './api';
+import { route } from './navigation';
+import { LOGIN_PATH } from './routeMode';
 import { ROUTE } from './routeMode';
 
 export const ELSEWHERE_FRAME = '其他设备已登陆';

@@ -10,7 +10,7 @@ import { announceReconnect } from './reconnect';
 import { routeTable, findRoute, ENTRY_PATH } from './routes';
 import type { NavButtonEvent } from './navigator';
 import NavigatorView from './NavigatorView.vue';
-import { route } from '@/common/api';
+import { route } from '@/common/navigation';
 import { ROUTE, type RouteMode } from '@/common/routeMode';
 
 // A navigation still queued at the end of a test would mount its screen into the next one.

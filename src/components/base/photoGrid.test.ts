@@ -13,7 +13,8 @@ vi.mock('@/platform/images', () => ({
   isPickCancel: (e: unknown) => (e as { errMsg?: string })?.errMsg === 'chooseImage:fail cancel',
 }));
 vi.mock('@/common/request', () => ({ request: { uploadFiles: m.uploadFiles } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { showToast, showModal, showWaiting, hideWaiting } from '@/testing/screenServices';
 

@@ -1,4 +1,4 @@
-import { route } from '@/common/api';
+import { route } from '@/common/navigation';
 import { ROUTE } from '@/common/routeMode';
 import leave from '@/static/office/leave.svg';
 

@@ -10,7 +10,8 @@ const m = vi.hoisted(() => ({
   choose: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({ request: { uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
 import { route, showToast, showModal } from '@/testing/screenServices';

@@ -8,7 +8,8 @@ const m = vi.hoisted(() => ({
 vi.mock('@/common/request', () => ({
   request: { queryDriverInfo: m.queryDriverInfo, loadFileDomainName: (id: unknown) => `http://srv/file/loadFile.do?id=${String(id)}` },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { route, showToast } from '@/testing/screenServices';
 
 import UserCentre from './user.vue';

@@ -1,5 +1,6 @@
 import { computed, ref, type Ref } from 'vue';
-import { route, showToast } from '@/common/api';
+import { route } from '@/common/navigation';
+import { showToast } from '@/common/notice';
 import { ROUTE } from '@/common/routeMode';
 import { isFailureRecord, isId, isRecord, queryRefusal, text } from '@/common/answer';
 import { request } from '@/common/request';

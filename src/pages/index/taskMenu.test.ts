@@ -8,7 +8,8 @@ import { buildQuery, chooseOption, emptySearchKey, pickedDate, pzPage, setupIdPa
 
 const m = vi.hoisted(() => ({ queryPZtaskList: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryPZtaskList: m.queryPZtaskList } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { route, showToast } from '@/testing/screenServices';
 
 import TaskMenu from './taskMenu.vue';

@@ -10,7 +10,8 @@ const m = vi.hoisted(() => ({
   confirmPZ: vi.fn(),
 }));
 vi.mock('@/common/request', () => ({ request: { queryTaskCommandList: m.queryTaskCommandList, confirmPZ: m.confirmPZ } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { route, showModal, showToast } from '@/testing/screenServices';
 

@@ -6,7 +6,8 @@ import { firstMonth, lastMonth, readMonth, wageView, WAGE_FIELDS } from './wages
 
 const m = vi.hoisted(() => ({ queryDriverSalary: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryDriverSalary: m.queryDriverSalary } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { showToast } from '@/testing/screenServices';
 
 import WagesShow from './wagesShow.vue';

@@ -30,7 +30,8 @@ vi.mock('@/common/request', () => ({
     loadFile: () => '/file/loadFile.do?id=',
   },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({
   images: { choose: m.choose, preview: m.preview, release: vi.fn() },
   isPickCancel: (e: unknown) => (e as { errMsg?: string })?.errMsg === 'chooseImage:fail cancel',

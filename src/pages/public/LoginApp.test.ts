@@ -35,7 +35,8 @@ vi.mock('@/common/request', () => ({
     getCode: (s: number) => `/random?show=true&_v=${s}`,
   },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/push', () => ({ push: { getClientId: m.clientId } }));
 vi.mock('@/framework/navigator', async (original) => ({ ...(await original<typeof import('@/framework/navigator')>()), prefetchScreen: m.prefetchScreen }));

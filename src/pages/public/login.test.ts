@@ -20,7 +20,8 @@ vi.mock('@/common/offLine', () => ({
   },
 }));
 vi.mock('@/common/request', () => ({ request: { aLogin: m.aLogin, getUserInfo: m.getUserInfo, getCode: (s: number) => `/random?_v=${s}` } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ login: m.login, setUserInfo: m.setUserInfo }) }));
 import { route, showModal, showToast } from '@/testing/screenServices';

@@ -19,7 +19,8 @@ vi.mock('@/common/offLine', () => ({
 }));
 vi.mock('@/common/checkLogin', () => ({ checkLogin: { autoLogin: m.autoLogin, checkUserInfo: m.checkUserInfo } }));
 vi.mock('@/platform/biometrics', () => ({ biometrics: { authenticate: m.authenticate } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/common/request', () => ({ request: { getCode: (s: number) => `/random?show=true&_v=${s}` } }));
 import { route, showModal, showToast } from '@/testing/screenServices';

@@ -1,5 +1,5 @@
 import { request } from '@/common/request';
-import type { AnswerRecord } from '@/common/api';
+import type { AnswerRecord } from '@/common/failure';
 import type { AppUpdateAnswer } from '@/common/types';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
 import { preloadImage } from '@/platform/page';

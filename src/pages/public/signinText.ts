@@ -1,4 +1,5 @@
-import { UNREACHABLE, TIMED_OUT, BAD_ANSWER, showToast } from '@/common/api';
+import { UNREACHABLE, TIMED_OUT, BAD_ANSWER } from '@/common/failure';
+import { showToast } from '@/common/notice';
 import { fieldText, isFailureRecord } from '@/common/answer';
 import { checkUserInfo } from '@/common/checkLogin';
 

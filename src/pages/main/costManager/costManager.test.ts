@@ -6,7 +6,8 @@ const m = vi.hoisted(() => ({ queryFeeList: vi.fn(), queryFeeDetail: vi.fn(), pr
 vi.mock('@/common/request', () => ({
   request: { queryFeeList: m.queryFeeList, queryFeeDetail: m.queryFeeDetail, loadFileDomainName: (id: string) => `http://s/file/loadFile.do?id=${id}`, loadFilePath: (p: string) => `http://s${p}` },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { preview: m.preview } }));
 import { route, showToast } from '@/testing/screenServices';
 

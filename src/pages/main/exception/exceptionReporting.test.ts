@@ -15,7 +15,8 @@ const m = vi.hoisted(() => ({
 vi.mock('@/common/request', () => ({
   request: { uploadError: m.uploadError, queryExceptionDetail: m.queryExceptionDetail, uploadFiles: m.uploadFiles, loadFileDomainName: (id: string) => `http://s/f?id=${id}`, loadFilePath: (p: string) => p },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: m.preview, release: vi.fn() }, isPickCancel: () => false }));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));

@@ -4,7 +4,8 @@ import { answer, held, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({ queryCommandList: vi.fn() }));
 vi.mock('@/common/request', () => ({ request: { queryCommandList: m.queryCommandList } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { route, showToast } from '@/testing/screenServices';
 
 import Implementation from './implementation.vue';

@@ -15,7 +15,9 @@ const ui = vi.hoisted(() => {
 });
 vi.mock('@/framework/ui', () => ui);
 
-import { http, uploadFile, setTransportForTests, resetOfflineTipForTests, FORM, JSON_TYPE, UNREACHABLE, TIMED_OUT, showToast, type FailureRecord } from './api';
+import { http, uploadFile, setTransportForTests, FORM, JSON_TYPE } from './http';
+import { resetOfflineTipForTests, showToast } from './notice';
+import { UNREACHABLE, TIMED_OUT, type FailureRecord } from './failure';
 import { sessionStore } from '@/store/pinia';
 import { overlayState, resetOverlayForTests } from './overlay';
 import { config } from './config';
