@@ -3,7 +3,7 @@
  * tip and the uploads together. Modules import the half they use from `http`, `navigation` or
  * `notice`.
  */
-import { http, uploadFile, setApp } from './http';
+import { http, uploadFile, setApp } from '@/common/send/http';
 import { route } from './navigation';
 import { showToast } from './notice';
 

@@ -5,9 +5,9 @@ import { secrets } from '@/testing/memorySecureStore';
 
 import { offLine, storageKey, TOKEN_INFO_KEY, STORAGE_KEY, firstRecord } from './offLine';
 import { config, domainNameOf } from './config';
-import { getNowFormatDate } from './date';
+import { getNowFormatDate } from '@/common/format/date';
 import { overlay, overlayState, resetOverlayForTests } from './overlay';
-import { keepSessionStored } from './session';
+import { keepSessionStored } from '@/common/session/session';
 import { sessionStore } from '@/store/pinia';
 import { storage } from '@/platform/storage';
 import { mount } from '@vue/test-utils';

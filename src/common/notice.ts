@@ -1,5 +1,5 @@
 import { noticeCount, platformToast } from '@/framework/ui';
-import { OFFLINE } from './failure';
+import { OFFLINE } from '@/common/send/failure';
 
 /** The requests one tap (or one screen opening) has refused come within this time of each other. */
 const OFFLINE_BURST_MS = 1000;

@@ -6,13 +6,13 @@ vi.mock('@/framework/ui', () => ({ showModal: modal, platformToast: vi.fn(), sho
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }));
 vi.mock('@/framework/navigator', () => nav);
 const wire = vi.hoisted(() => ({ getUserInfo: vi.fn(), appLogin: vi.fn() }));
-vi.mock('./request', async (orig) => {
-  const real = await orig<typeof import('./request')>();
+vi.mock('@/common/send/request', async (orig) => {
+  const real = await orig<typeof import('@/common/send/request')>();
   return { request: { ...real.request, getUserInfo: wire.getUserInfo, appLogin: wire.appLogin } };
 });
 
-import { connectWebSocket, closeWebSocket, socketAddress, ELSEWHERE_FRAME, ELSEWHERE_WARNING } from './webSocket';
-import { checkUserInfo, autoLogin, knownUser } from './checkLogin';
+import { connectWebSocket, closeWebSocket, socketAddress, ELSEWHERE_FRAME, ELSEWHERE_WARNING } from '@/common/live/webSocket';
+import { checkUserInfo, autoLogin, knownUser } from '@/common/session/checkLogin';
 import { setImageFile } from './baseUtils';
 import { redact, debugUtil } from './debugUtil';
 import { config } from './config';

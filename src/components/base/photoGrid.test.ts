@@ -12,7 +12,7 @@ vi.mock('@/platform/images', () => ({
   images: { choose: m.choose, preview: m.preview, release: m.release },
   isPickCancel: (e: unknown) => (e as { errMsg?: string })?.errMsg === 'chooseImage:fail cancel',
 }));
-vi.mock('@/common/request', () => ({ request: { uploadFiles: m.uploadFiles } }));
+vi.mock('@/common/send/request', () => ({ request: { uploadFiles: m.uploadFiles } }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));

@@ -9,7 +9,7 @@ const m = vi.hoisted(() => ({
   uploadFiles: vi.fn(),
   choose: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({ request: { uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
+vi.mock('@/common/send/request', () => ({ request: { uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
@@ -20,7 +20,7 @@ import Reimbursement from './reimbursement.vue';
 import ReimbursementScreen from '@/pages/main/uploadCost/reimbursement.vue';
 import { checkClaim, CLAIM_TIPS } from './reimbursement';
 import { eventBus } from '@/platform/eventBus';
-import { filedStamp } from '@/common/freshness';
+import { filedStamp } from '@/common/send/freshness';
 import { ROUTE } from '@/common/routeMode';
 
 function tile(state: PhotoTile['state'], id?: string): PhotoTile {

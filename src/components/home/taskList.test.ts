@@ -10,7 +10,7 @@ const m = vi.hoisted(() => ({
   confirmCancleTask: vi.fn(),
   getLocation: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: { queryRunningTask: m.queryRunningTask, queryTaskList: m.queryTaskList, confirmAcceptTask: m.confirmAcceptTask, confirmCancleTask: m.confirmCancleTask },
 }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));

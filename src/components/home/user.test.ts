@@ -5,7 +5,7 @@ import { answer as ok, failure, mountPart } from '@/testing/screen';
 const m = vi.hoisted(() => ({
   queryDriverInfo: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: { queryDriverInfo: m.queryDriverInfo, loadFileDomainName: (id: unknown) => `http://srv/file/loadFile.do?id=${String(id)}` },
 }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));

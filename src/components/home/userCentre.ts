@@ -3,7 +3,7 @@ import { route } from '@/common/navigation';
 import { showToast } from '@/common/notice';
 import { ROUTE } from '@/common/routeMode';
 import { isFailureRecord, isId, isRecord, queryRefusal, text } from '@/common/answer';
-import { request } from '@/common/request';
+import { request } from '@/common/send/request';
 import missingFace from '@/static/user/missing-face.svg';
 
 /* ---------- entries ---------- */

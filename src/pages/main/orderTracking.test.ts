@@ -12,7 +12,7 @@ const m = vi.hoisted(() => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: { queryCommandList: m.queryCommandList, completeCommand: m.completeCommand, uploadBoxNo: m.uploadBoxNo, completeCommandByBoxNo: m.completeCommandByBoxNo },
 }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));

@@ -10,7 +10,7 @@ const m = vi.hoisted(() => ({
   getLocation: vi.fn(),
   choose: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: { uploadBoxNo: m.uploadBoxNo, completeCommandByBoxNo: m.completeCommandByBoxNo, completeCommand: m.completeCommand, uploadFiles: m.uploadFiles },
 }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));

@@ -13,7 +13,7 @@ const m = vi.hoisted(() => ({
   choose: vi.fn(),
   preview: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({ request: { uploadPictureInTask: m.uploadPictureInTask, confirmAcceptTask: m.confirmAcceptTask, uploadFiles: m.uploadFiles } }));
+vi.mock('@/common/send/request', () => ({ request: { uploadPictureInTask: m.uploadPictureInTask, confirmAcceptTask: m.confirmAcceptTask, uploadFiles: m.uploadFiles } }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/common/overlay', () => ({ overlay: { showLoading: m.showLoading, hideLoading: m.hideLoading } }));

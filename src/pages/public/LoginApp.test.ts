@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { md5 } from '@/common/md5';
+import { md5 } from '@/common/session/md5';
 import { answer, failure, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
@@ -26,7 +26,7 @@ vi.mock('@/common/offLine', () => ({
     },
   },
 }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: {
     checkAppUpdate: m.checkAppUpdate,
     aLogin: m.aLogin,

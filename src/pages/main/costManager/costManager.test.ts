@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { answer, footerOf, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({ queryFeeList: vi.fn(), queryFeeDetail: vi.fn(), preview: vi.fn() }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: { queryFeeList: m.queryFeeList, queryFeeDetail: m.queryFeeDetail, loadFileDomainName: (id: string) => `http://s/file/loadFile.do?id=${id}`, loadFilePath: (p: string) => `http://s${p}` },
 }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
@@ -14,7 +14,7 @@ import { route, showToast } from '@/testing/screenServices';
 import CostManager from './costManager.vue';
 import CostDetail from './costDetail.vue';
 import { BAD_SPAN, initDate, NO_FEES, pickedDate } from './costManager';
-import { noteFiled } from '@/common/freshness';
+import { noteFiled } from '@/common/send/freshness';
 import { ROUTE } from '@/common/routeMode';
 
 const LIST = 'pages/main/costManager/costManager';

@@ -10,7 +10,7 @@ const m = vi.hoisted(() => ({
   uploadFiles: vi.fn(),
   choose: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({ request: { queryTaskDetail: m.queryTaskDetail, uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
+vi.mock('@/common/send/request', () => ({ request: { queryTaskDetail: m.queryTaskDetail, uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/common/config', () => ({ config: { defaultPayUnit: '测试付款单位' } }));

@@ -1,16 +1,16 @@
 import { toRaw } from 'vue';
-import { offLine, readPlainSync, hasSecuredField, readSecuredField, TOKEN_INFO_KEY } from './offLine';
-import { request } from './request';
+import { offLine, readPlainSync, hasSecuredField, readSecuredField, TOKEN_INFO_KEY } from '@/common/offLine';
+import { request } from '@/common/send/request';
 import { checkUserInfo } from './checkLogin';
-import { connectWebSocket } from './webSocket';
-import { debugUtil } from './debugUtil';
-import { overlay } from './overlay';
-import { isRecord } from './answer';
+import { connectWebSocket } from '@/common/live/webSocket';
+import { debugUtil } from '@/common/debugUtil';
+import { overlay } from '@/common/overlay';
+import { isRecord } from '@/common/answer';
 import { announceReconnect } from '@/framework/reconnect';
 import { clearSignedOut, isSignedOut, markSignedOut } from './signOut';
 import { sessionStore } from '@/store/pinia';
 import { signOutCount, type SessionStore, type TokenInfo } from '@/store';
-import type { UserRecord } from './types';
+import type { UserRecord } from '@/common/types';
 
 /**
  * Puts a saved sign-in answer back into the store. The token itself sits in the secure store; the
@@ -113,7 +113,7 @@ export function onNetworkChange(e: { isConnected: boolean }, before: boolean | '
         // Chat messages written while offline go out now, in the order they were written. The
         // queue's code (and the file reading a voice message needs) comes only then: the first
         // screen never draws it, and a weak link carries it at the start for nothing.
-        void import('./chatQueue').then((q) => q.flushChatQueue()).catch(() => undefined);
+        void import('@/common/send/chatQueue').then((q) => q.flushChatQueue()).catch(() => undefined);
         // The server answers again: the lists refused meanwhile ask once more. Not before the
         // check, so that a server still out of reach shows its one box, not one per list.
         if (regained) announceReconnect();

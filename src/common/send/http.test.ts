@@ -16,11 +16,11 @@ const ui = vi.hoisted(() => {
 vi.mock('@/framework/ui', () => ui);
 
 import { http, uploadFile, setTransportForTests, FORM, JSON_TYPE } from './http';
-import { resetOfflineTipForTests, showToast } from './notice';
+import { resetOfflineTipForTests, showToast } from '@/common/notice';
 import { UNREACHABLE, TIMED_OUT, type FailureRecord } from './failure';
 import { sessionStore } from '@/store/pinia';
-import { overlayState, resetOverlayForTests } from './overlay';
-import { config } from './config';
+import { overlayState, resetOverlayForTests } from '@/common/overlay';
+import { config } from '@/common/config';
 
 import { WireFailure, type Transport, type WireRequest } from './transport';
 

@@ -10,7 +10,7 @@ vi.mock('./request', () => ({
 vi.mock('@/platform/files', () => ({ files: { read: m.read, remove: m.remove } }));
 
 import { chatQueue, newQueueId, type QueuedMessage, type QueueEvent } from './chatQueue';
-import { offLine, storageKey } from './offLine';
+import { offLine, storageKey } from '@/common/offLine';
 import { sessionStore } from '@/store/pinia';
 import { storage } from '@/platform/storage';
 

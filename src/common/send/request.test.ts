@@ -7,7 +7,7 @@ const calls = vi.hoisted(() => ({
   uploadResult: undefined as unknown,
 }));
 
-vi.mock('@/common/http', () => ({
+vi.mock('@/common/send/http', () => ({
   FORM: 'application/x-www-form-urlencoded',
   JSON_TYPE: 'application/json',
   http: {
@@ -30,7 +30,7 @@ vi.mock('@/common/config', () => ({ config: { requestBasePath: 'http://10.0.0.5:
 
 import { request, buildConfirmPZList, toUploadAnswer } from './request';
 import { config } from '@/common/config';
-import type { StowageCommandRecord } from './types';
+import type { StowageCommandRecord } from '@/common/types';
 
 const FORM = { needToken: false, showLoading: false, showResult: false, header: { 'content-type': 'application/x-www-form-urlencoded' } };
 const JSON_OPTS = { needToken: false, showLoading: false, showResult: false, header: { 'content-type': 'application/json' } };

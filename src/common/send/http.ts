@@ -1,16 +1,16 @@
 import type { App } from 'vue';
-import { config } from './config';
+import { config } from '@/common/config';
 import { xhrTransport, WireFailure, type Transport, type WireAnswer } from './transport';
 import { network } from '@/platform/network';
-import { overlay } from './overlay';
-import { ROUTE, LOGIN_PATH } from './routeMode';
-import { debugUtil } from './debugUtil';
-import { fieldText, isRecord } from './answer';
+import { overlay } from '@/common/overlay';
+import { ROUTE, LOGIN_PATH } from '@/common/routeMode';
+import { debugUtil } from '@/common/debugUtil';
+import { fieldText, isRecord } from '@/common/answer';
 import { sessionStore } from '@/store/pinia';
 import type { QueryInput } from '@/framework/query';
 import { showModal, showWaiting, hideWaiting } from '@/framework/ui';
-import { route } from './navigation';
-import { showToast, tellOffline } from './notice';
+import { route } from '@/common/navigation';
+import { showToast, tellOffline } from '@/common/notice';
 import { BAD_ANSWER, OFFLINE, TIMED_OUT, UNREACHABLE, type AnswerRecord, type FailureRecord, type RequestOptions } from './failure';
 
 export const FORM = 'application/x-www-form-urlencoded';

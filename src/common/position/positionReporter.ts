@@ -1,6 +1,6 @@
 import { effectScope, watch } from 'vue';
 import { location, positionService, type CoordType, type LocationAddress, type LocationFix } from '@/platform/location';
-import { request } from '@/common/request';
+import { request } from '@/common/send/request';
 import { debugUtil } from '@/common/debugUtil';
 import { sessionStore } from '@/store/pinia';
 

@@ -1,11 +1,11 @@
-import { request } from './request';
-import { offLine, storageKey } from './offLine';
+import { request } from '@/common/send/request';
+import { offLine, storageKey } from '@/common/offLine';
 import { sessionStore } from '@/store/pinia';
 import { signOutCount } from '@/store';
 import { device } from '@/platform/device';
 import { push } from '@/platform/push';
-import { isId, isRecord } from './answer';
-import type { AppLoginRequest, UserRecord } from './types';
+import { isId, isRecord } from '@/common/answer';
+import type { AppLoginRequest, UserRecord } from '@/common/types';
 
 export interface CheckResult {
   success: boolean;

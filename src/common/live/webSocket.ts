@@ -1,10 +1,10 @@
-import { config } from './config';
-import { debugUtil } from './debugUtil';
+import { config } from '@/common/config';
+import { debugUtil } from '@/common/debugUtil';
 import { sessionStore } from '@/store/pinia';
 import { showModal } from '@/framework/ui';
-import { route } from './navigation';
-import { LOGIN_PATH } from './routeMode';
-import { ROUTE } from './routeMode';
+import { route } from '@/common/navigation';
+import { LOGIN_PATH } from '@/common/routeMode';
+import { ROUTE } from '@/common/routeMode';
 
 export const ELSEWHERE_FRAME = '其他设备已登陆';
 export const ELSEWHERE_WARNING = '此账号在另一台设备登录，如非本人操作请尽快联系管理员！';

@@ -1,5 +1,5 @@
-import { http, uploadFile, FORM, JSON_TYPE } from '@/common/http';
-import type { AnswerRecord, RequestOptions } from '@/common/failure';
+import { http, uploadFile, FORM, JSON_TYPE } from '@/common/send/http';
+import type { AnswerRecord, RequestOptions } from '@/common/send/failure';
 import { config } from '@/common/config';
 import { isId, isRecord, text } from '@/common/answer';
 import type {
@@ -68,7 +68,7 @@ import type {
   UploadPictureInTaskRequest,
   UserRecord,
   WageRecord,
-} from './types';
+} from '@/common/types';
 
 /** What an upload resolves with while the phone is offline. */
 export const OFFLINE_TEXT = '网络异常';

@@ -38,7 +38,7 @@ vi.mock('./session', () => ({
   },
   onNetworkChange: reconnect,
 }));
-vi.mock('./webSocket', () => ({ connectWebSocket: vi.fn() }));
+vi.mock('@/common/live/webSocket', () => ({ connectWebSocket: vi.fn() }));
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 
 import { onLaunch, onShow, onHide } from './lifecycle';

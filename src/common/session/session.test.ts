@@ -3,16 +3,16 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 const check = vi.hoisted(() => vi.fn());
 vi.mock('./checkLogin', () => ({ checkUserInfo: check }));
 const connect = vi.hoisted(() => vi.fn());
-vi.mock('./webSocket', () => ({ connectWebSocket: connect }));
+vi.mock('@/common/live/webSocket', () => ({ connectWebSocket: connect }));
 const flushQueue = vi.hoisted(() => vi.fn());
-vi.mock('./chatQueue', () => ({ flushChatQueue: flushQueue }));
+vi.mock('@/common/send/chatQueue', () => ({ flushChatQueue: flushQueue }));
 const getUserInfo = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
-vi.mock('./request', () => ({ request: { getUserInfo } }));
+vi.mock('@/common/send/request', () => ({ request: { getUserInfo } }));
 
 import { isRegained, keepSessionStored, onNetworkChange, restoreSession, RECONNECT_SETTLE_MS } from './session';
 import { onReconnect } from '@/framework/reconnect';
-import { overlayState, resetOverlayForTests } from './overlay';
+import { overlayState, resetOverlayForTests } from '@/common/overlay';
 import { sessionStore } from '@/store/pinia';
 import { storage } from '@/platform/storage';
 

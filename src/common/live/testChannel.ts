@@ -1,5 +1,5 @@
 import { socketAddress } from './webSocket';
-import { debugUtil } from './debugUtil';
+import { debugUtil } from '@/common/debugUtil';
 
 export const TEST_USER_ID = 1;
 export const TEST_TEXT = '请求一次发送一次message';

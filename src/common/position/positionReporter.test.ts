@@ -14,7 +14,7 @@ vi.mock('@/platform/location', async (original) => {
   };
 });
 const sent = vi.hoisted(() => vi.fn(async () => ({ data: { success: true } })));
-vi.mock('@/common/request', () => ({ request: { uploadLoacation: sent } }));
+vi.mock('@/common/send/request', () => ({ request: { uploadLoacation: sent } }));
 
 import { startLocation, stopLocation, isReporting, reportingKind, REPORT_INTERVAL } from './positionReporter';
 import { sessionStore } from '@/store/pinia';

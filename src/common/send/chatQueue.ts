@@ -1,10 +1,10 @@
-import { offLine, storageKey } from './offLine';
+import { offLine, storageKey } from '@/common/offLine';
 import { request, OFFLINE_TEXT } from './request';
-import { commandRefusal, isRecord } from './answer';
-import { debugUtil } from './debugUtil';
+import { commandRefusal, isRecord } from '@/common/answer';
+import { debugUtil } from '@/common/debugUtil';
 import { files } from '@/platform/files';
 import { sessionStore } from '@/store/pinia';
-import type { Id, SendMessageRequest } from './types';
+import type { Id, SendMessageRequest } from '@/common/types';
 
 /*
  * Chat messages written while the phone was offline wait in storage under "CHATINFO", oldest

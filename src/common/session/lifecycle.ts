@@ -3,9 +3,9 @@ import { sessionStore } from '@/store/pinia';
 import { network } from '@/platform/network';
 import { push } from '@/platform/push';
 import { appState } from '@/platform/appState';
-import { debugUtil } from './debugUtil';
+import { debugUtil } from '@/common/debugUtil';
 import { restoreSession, onNetworkChange } from './session';
-import { connectWebSocket } from './webSocket';
+import { connectWebSocket } from '@/common/live/webSocket';
 
 /** The launch hook: network state, session restore, push listeners. */
 export function onLaunch(): void {

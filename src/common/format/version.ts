@@ -1,4 +1,4 @@
-import { isRecord, text } from './answer';
+import { isRecord, text } from '@/common/answer';
 
 /**
  * App version names are dot-separated whole numbers ("3.3", "3.10"). Comparing them as text puts

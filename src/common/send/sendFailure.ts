@@ -1,5 +1,5 @@
 import { TIMED_OUT } from './failure';
-import { isFailureRecord, isNetworkFailure, isOfflineFailure } from './answer';
+import { isFailureRecord, isNetworkFailure, isOfflineFailure } from '@/common/answer';
 
 /** A report that timed out may have reached the server all the same. */
 export const SEND_TIMED_OUT_TIP = '请求超时，请查看记录确认是否已上报';
