@@ -45,7 +45,7 @@ vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserI
 import { route, showModal } from '@/testing/screenServices';
 
 import LoginApp from './LoginApp.vue';
-import UpdatePopup from '@/components/base/updatePopup.vue';
+import UpdatePopup from '@/components/base/UpdatePopup.vue';
 import { startLogin } from './loginStart';
 import { ROUTE } from '@/common/routeMode';
 

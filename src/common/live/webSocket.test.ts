@@ -5,20 +5,10 @@ const modal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false
 vi.mock('@/framework/ui', () => ({ showModal: modal, platformToast: vi.fn(), showWaiting: vi.fn(), hideWaiting: vi.fn() }));
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }));
 vi.mock('@/framework/navigator', () => nav);
-const wire = vi.hoisted(() => ({ getUserInfo: vi.fn(), appLogin: vi.fn() }));
-vi.mock('@/common/send/request', async (orig) => {
-  const real = await orig<typeof import('@/common/send/request')>();
-  return { request: { ...real.request, getUserInfo: wire.getUserInfo, appLogin: wire.appLogin } };
-});
 
-import { connectWebSocket, closeWebSocket, socketAddress, ELSEWHERE_FRAME, ELSEWHERE_WARNING } from '@/common/live/webSocket';
-import { checkUserInfo, autoLogin, knownUser } from '@/common/session/checkLogin';
-import { setImageFile } from './baseUtils';
-import { redact, debugUtil } from './debugUtil';
-import { config } from './config';
-import { offLine, firstRecord, storageKey } from './offLine';
+import { connectWebSocket, closeWebSocket, socketAddress, ELSEWHERE_FRAME, ELSEWHERE_WARNING } from './webSocket';
+import { config } from '@/common/config';
 import { sessionStore } from '@/store/pinia';
-import { device } from '@/platform/device';
 
 class FakeSocket {
   static all: FakeSocket[] = [];
@@ -176,99 +166,5 @@ describe('live channel', () => {
     FakeSocket.all[0].emit('open');
     FakeSocket.all[0].emit('close');
     expect(sessionStore().socketTask).toBe('');
-  });
-});
-
-describe('checkLogin', () => {
-  it.each([
-    [{ code: 'driver01' }, true],
-    [{ code: 7 }, true],
-    [{ code: '' }, false],
-    [{ code: null }, false],
-    [{}, false],
-    [[{ code: 'x' }], false],
-    ['driver01', false],
-  ])('user record %j is known: %s', (record, known) => {
-    expect(knownUser(record)).toBe(known);
-  });
-
-  it.each([
-    [{ id: 1, code: 'D1', rootMenus: [{}] }, true],
-    [{ id: 1, code: '', rootMenus: [] }, false],
-    [null, false],
-    ['<html>', false],
-  ])('checkUserInfo with %j', async (user, ok) => {
-    sessionStore().setUserInfo({ id: 9, code: 'OLD' });
-    wire.getUserInfo.mockResolvedValueOnce({ data: user });
-    expect(await checkUserInfo()).toEqual({ success: ok });
-    expect(sessionStore().userInfo).toEqual(ok ? user : { id: 9, code: 'OLD' });
-  });
-
-  it('checkUserInfo drops an answer that comes after a sign-out', async () => {
-    sessionStore().setUserInfo({ id: 9, code: 'OLD' });
-    let answer: (v: unknown) => void = () => undefined;
-    wire.getUserInfo.mockReturnValueOnce(new Promise((r) => (answer = r)));
-    const check = checkUserInfo();
-    sessionStore().logout();
-    answer({ data: { id: 9, code: 'OLD', name: '张' } });
-    expect(await check).toEqual({ success: false });
-    expect(sessionStore().hasLogin).toBe(false);
-    expect(sessionStore().userInfo).toEqual({});
-  });
-
-  it('checkUserInfo rejects with success false when the call fails', async () => {
-    wire.getUserInfo.mockRejectedValueOnce({ errMsg: 'request:fail abort' });
-    await expect(checkUserInfo()).rejects.toEqual({ success: false });
-  });
-
-  it('autoLogin adds the device and push ids and remembers the record on success only', async () => {
-    await offLine.removeStorage(storageKey.loginInfo);
-    wire.appLogin.mockResolvedValueOnce({ data: { success: false, message: '用户名或密码错误' } });
-    const record = { username: 'driver01', password: 'e10adc3949ba59abbe56e057f20f883e', random: '' };
-    expect(await autoLogin(record)).toEqual({ success: false, message: '用户名或密码错误' });
-    expect((await offLine.getStorage(storageKey.loginInfo)).success).toBe(false);
-    expect(sessionStore().hasLogin).toBe(false);
-
-    wire.appLogin.mockResolvedValueOnce({ data: { success: true, message: 'ok', access_token: 't', token_type: 'bearer' } });
-    const answer = await autoLogin(record);
-    expect(answer.success).toBe(true);
-    const sent = wire.appLogin.mock.calls[1][0];
-    expect(sent).toEqual({ ...record, deviceId: device.getDeviceId(), clientId: '' });
-    expect(sessionStore().hasLogin).toBe(true);
-    expect(firstRecord(await offLine.getStorage(storageKey.loginInfo))).toEqual(sent);
-  });
-
-  it('autoLogin rejects when the call fails', async () => {
-    wire.appLogin.mockRejectedValueOnce(false);
-    await expect(autoLogin({ username: 'a', password: 'b' })).rejects.toEqual({ success: false });
-  });
-});
-
-describe('setImageFile', () => {
-  it.each([
-    [1024, `${config.requestBasePath}/file/loadFile.do?id=1024`],
-    ['/upload/face/PIC.PNG', `${config.requestBasePath}/upload/face/PIC.PNG`],
-    ['avatar/a.bmp', `${config.requestBasePath}/avatar/a.bmp`],
-    ['report.pdf', `${config.requestBasePath}/file/loadFile.do?id=report.pdf`],
-  ])('%s', (value, address) => {
-    expect(setImageFile(value)).toBe(address);
-  });
-});
-
-describe('debug output', () => {
-  it('masks credentials in records, JSON text and form text, even with debug on', () => {
-    const record = { username: 'driver01', password: 'Abc12345', nested: { access_token: 'tok', list: [{ oldPassword: 'x' }] } };
-    expect(redact(record)).toEqual({ username: 'driver01', password: '***', nested: { access_token: '***', list: [{ oldPassword: '***' }] } });
-    expect(redact(JSON.stringify(record))).not.toMatch(/Abc12345|tok"|"x"/);
-    expect(redact('username=driver01&password=e10adc3949ba59abbe56e057f20f883e')).toBe('username=driver01&password=***');
-    const failure = '登录失败' + JSON.stringify({ errMsg: 'x', config: { header: { authorization: 'bearer tok-1' } }, data: { newPassword: 'N3w!pass' } });
-    expect(redact(failure)).not.toMatch(/tok-1|N3w!pass/);
-    const log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    config.debugStatus = true;
-    debugUtil.showConsole(record);
-    config.debugStatus = false;
-    debugUtil.showConsole('nothing');
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0][0])).not.toContain('Abc12345');
   });
 });

@@ -18,7 +18,7 @@ vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { showToast, showModal, showWaiting, hideWaiting } from '@/testing/screenServices';
 
-import PhotoGrid from './photoGrid.vue';
+import PhotoGrid from './PhotoGrid.vue';
 import { sessionStore } from '@/store/pinia';
 import { joinIds, photoIds, type PhotoTile } from './photoTiles';
 
