@@ -2,8 +2,9 @@ import { ROUTE, type RouteMode } from './routeMode';
 import { debugUtil } from './debugUtil';
 import { navigateTo, redirectTo, reLaunch, navigateBack } from '@/framework/navigator';
 import { buildUrl, type QueryInput } from '@/framework/query';
+import type { RouteAddress } from '@/framework/routes';
 
-export function route(address: string, mode: RouteMode = ROUTE.push, query: QueryInput = {}): void {
+export function route(address: RouteAddress, mode: RouteMode = ROUTE.push, query: QueryInput = {}): void {
   query = query && typeof query === 'object' ? query : {};
   const url = buildUrl(address, query);
   switch (mode) {
