@@ -1,9 +1,10 @@
 import { onUnmounted } from 'vue';
-import { route } from './api';
+import { route } from './navigation';
 import { ROUTE, type RouteMode } from './routeMode';
+import type { RouteAddress } from '@/framework/routes';
 
 export interface RouteLater {
-  later(ms: number, address?: string, mode?: RouteMode): void;
+  later(ms: number, address?: RouteAddress, mode?: RouteMode): void;
   /** Runs `fn` after `ms` unless the screen has gone by then. */
   after(ms: number, fn: () => void): void;
   /** A move has been asked for (`later`); it is on its way. */

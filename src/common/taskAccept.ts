@@ -1,8 +1,8 @@
-import { request } from './request';
-import { showToast } from './api';
-import { NO_LOCATION, takeFix } from './position';
+import { request } from '@/common/send/request';
+import { showToast } from './notice';
+import { NO_LOCATION, takeFix } from '@/common/position/position';
 import { sendCommand } from '@/common/send/useSubmit';
-import { tellFailure } from '@/common/send/failure';
+import { tellFailure } from '@/common/send/tellFailure';
 import type { Id } from './types';
 
 const ACCEPT_FAILED = '任务接受失败，请稍后重试';

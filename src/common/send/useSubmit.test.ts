@@ -4,12 +4,14 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { answer, failure, held } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/common/overlay', () => ({ overlay: { showLoading: m.showLoading, hideLoading: m.hideLoading } }));
-import { TIMED_OUT, route, showToast } from '@/testing/screenServices';
+import { route, showToast } from '@/testing/screenServices';
+import { TIMED_OUT } from './failure';
 import { sendCommand, useSubmit, type Submit } from './useSubmit';
-import { filedStamp } from '@/common/freshness';
-import { SEND_TIMED_OUT_TIP } from '@/common/sendFailure';
+import { filedStamp } from '@/common/send/freshness';
+import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
 import { ROUTE } from '@/common/routeMode';
 
 function form() {

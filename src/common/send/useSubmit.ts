@@ -1,11 +1,12 @@
 import { ref, type Ref } from 'vue';
-import type { AnswerRecord } from '@/common/api';
+import type { AnswerRecord } from '@/common/send/failure';
 import { commandRefusal, type RefusalField } from '@/common/answer';
-import { noteFiled, type FiledKind } from '@/common/freshness';
+import { noteFiled, type FiledKind } from '@/common/send/freshness';
 import { overlay } from '@/common/overlay';
 import { useRouteLater } from '@/common/routeLater';
 import type { RouteMode } from '@/common/routeMode';
-import { Refusal, tellFailure } from './failure';
+import type { RouteAddress } from '@/framework/routes';
+import { Refusal, tellFailure } from '@/common/send/tellFailure';
 
 export interface SendOptions {
   /** Where the server puts the text of a refusal, first choice first (`message` unless told). */
@@ -46,7 +47,7 @@ export interface Submit {
    */
   run(work: () => Promise<void>, fallback?: string): Promise<void>;
   /** The move after a success, held back so that its tip stays readable; nothing moves once the screen has gone. */
-  later(ms: number, address?: string, mode?: RouteMode): void;
+  later(ms: number, address?: RouteAddress, mode?: RouteMode): void;
   /** Something to do a while after a success (a reload), dropped once the screen has gone. */
   after(ms: number, fn: () => void): void;
   /** The screen is being replaced at once: a second tap sends nothing. */

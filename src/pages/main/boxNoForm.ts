@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue';
-import { request } from '@/common/request';
-import { showToast } from '@/common/api';
+import { request } from '@/common/send/request';
+import { showToast } from '@/common/notice';
 import { fieldText, type RefusalField } from '@/common/answer';
 import { sendCommand } from '@/common/send/useSubmit';
-import { Refusal, tellFailure } from '@/common/send/failure';
+import { Refusal, tellFailure } from '@/common/send/tellFailure';
 import { showModal } from '@/framework/ui';
 import { buildBoxNo, parseBoxNo, withSent, type BoxInfo } from './boxNo';
 

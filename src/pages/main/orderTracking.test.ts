@@ -12,15 +12,17 @@ const m = vi.hoisted(() => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: { queryCommandList: m.queryCommandList, completeCommand: m.completeCommand, uploadBoxNo: m.uploadBoxNo, completeCommandByBoxNo: m.completeCommandByBoxNo },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/common/overlay', () => ({ overlay: { showLoading: m.showLoading, hideLoading: m.hideLoading } }));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
-import { TIMED_OUT, route, showModal, showToast } from '@/testing/screenServices';
-import { SEND_TIMED_OUT_TIP } from '@/common/sendFailure';
+import { route, showModal, showToast } from '@/testing/screenServices';
+import { TIMED_OUT } from '@/common/send/failure';
+import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
 
 import OrderTracking from './orderTracking.vue';
 import { ROUTE } from '@/common/routeMode';
