@@ -14,7 +14,7 @@ import type { DemoFee, DemoUser, State } from './model';
 import { Fields, Refusal, splitList } from './fields';
 import type { FileStore, Sniffed, StoredFileMeta, UploadFaultReason } from './files';
 import { MAX_UPLOAD_BYTES, UploadFault } from './files';
-import type { SignInGuard } from './guard';
+import type { SignInGuard, TryWindow } from './guard';
 import {
   acceptTask,
   commandRecords,
@@ -56,6 +56,10 @@ export interface Limits {
   clientIds: number;
   /** Self-registered accounts. */
   registrations: number;
+  /** Registration tries (an account made, or found taken) of one client address, and of one session, within the window. */
+  registrationsPerClient: number;
+  registrationsPerSession: number;
+  registrationWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -64,6 +68,11 @@ export const DEFAULT_LIMITS: Limits = {
   positions: 10_000,
   clientIds: 1_000,
   registrations: 200,
+  // A depot's drivers may share one address (a phone carrier's, the yard's network), so the
+  // address's allowance is the larger one; it is what stops a client that throws its cookie away.
+  registrationsPerClient: 10,
+  registrationsPerSession: 3,
+  registrationWindowMs: 60 * 60 * 1000,
 };
 
 export interface Demo {
@@ -72,6 +81,8 @@ export interface Demo {
   settings: { alwaysCaptcha: boolean; newVersion: string | number | undefined };
   limits: Limits;
   guard: SignInGuard;
+  /** Registration tries by client address and by session. */
+  registrationTries: { byClient: TryWindow; bySession: TryWindow };
   /** The server's clock, in milliseconds. */
   clock(): number;
   /** Where the server is reached from outside: scheme, host and port, no trailing slash. */
@@ -126,6 +137,8 @@ export function isOffice(user: DemoUser): boolean {
 }
 
 const DIGEST = /^[0-9a-f]{32}$/i;
+/** The MD5 digest of the empty text: a well-formed digest of no password at all. */
+export const EMPTY_DIGEST = 'd41d8cd98f00b204e9800998ecf8427e';
 
 function sameDigest(a: string, b: string): boolean {
   const x = Buffer.from(a.toLowerCase());
@@ -355,6 +368,7 @@ export function operations(): Operation[] {
         const oldPassword = ctx.fields.text('oldPassword', { required: true, max: 64 }).trim();
         const newPassword = ctx.fields.text('newPassword', { required: true, max: 64 }).trim();
         if (!DIGEST.test(newPassword)) throw new Refusal('新密码格式错误');
+        if (newPassword.toLowerCase() === EMPTY_DIGEST) throw new Refusal('新密码不能为空');
         // The old password is checked here as at a sign-in, so whoever holds a session (a phone
         // left signed in) cannot guess it here instead, and the tries count for both.
         const guard = ctx.demo.guard;
@@ -397,12 +411,21 @@ export function operations(): Operation[] {
         if (!/^[A-Za-z0-9_]{3,20}$/.test(code)) throw new Refusal('账号只能由3-20位字母、数字或下划线组成');
         const password = f.text('password', { required: true, max: 64 }).trim();
         if (!DIGEST.test(password)) throw new Refusal('密码格式错误');
+        if (password.toLowerCase() === EMPTY_DIGEST) throw new Refusal('密码不能为空');
         const driverNo = f.text('driverNo', { required: true, max: 30 }).trim();
         const driverName = f.text('driverName', { required: true, max: 30 }).trim();
         f.date('drivingValidityDate');
         f.text('qualificationNo', { max: 50 });
         f.text('qualificationType', { max: 50 });
         const state = ctx.state;
+        // Each try that learns something counts, a taken name too: one client can neither use
+        // up the registrations everybody shares nor go through a list of names to see which exist.
+        const { byClient, bySession } = ctx.demo.registrationTries;
+        const limits = ctx.demo.limits;
+        const wait = Math.max(byClient.waitFor(ctx.req.ip, limits.registrationsPerClient), bySession.waitFor(ctx.session.id, limits.registrationsPerSession));
+        if (wait > 0) throw new Refusal(`注册过于频繁，请${Math.ceil(wait / 60_000)}分钟后再试`);
+        byClient.count(ctx.req.ip);
+        bySession.count(ctx.session.id);
         if (state.users.some((u) => u.code.toLowerCase() === code.toLowerCase())) return { error: true, success: false, message: '账号已存在', exception: '账号已存在' };
         if (state.users.filter((u) => u.id > REGISTERED_FROM).length >= ctx.demo.limits.registrations) throw new Refusal('注册人数已达上限，请联系管理员');
         const id = ++state.seq.user;
