@@ -158,6 +158,8 @@ export function colourOf(name: string): [number, number, number] {
  */
 export class FileStore {
   private readonly files = new Map<string, StoredFileMeta>();
+  // What each account has stored, kept as files come, since the quota is asked at every piece of an upload.
+  private readonly stored = new Map<number, { files: number; bytes: number }>();
   // Room held by each account's uploads in flight: parallel uploads all count against the quota
   // before any of them is stored.
   private readonly held = new Map<number, { files: number; bytes: number }>();
@@ -188,7 +190,7 @@ export class FileStore {
       ...(opts.owner !== undefined ? { owner: opts.owner } : {}),
     };
     await writeFile(this.pathOf(fileId), data);
-    this.files.set(fileId, meta);
+    this.keep(meta);
     return meta;
   }
 
@@ -311,21 +313,30 @@ export class FileStore {
       id, name: opts.name, contentType: sniffed?.type ?? 'application/octet-stream', size, at: new Date().toISOString(), fields: opts.fields(), owner: opts.owner,
     };
     // In the same step as the file starts to count, so the two are never both counted or neither.
-    this.files.set(id, meta);
+    this.keep(meta);
     opts.reservation.release();
     return meta;
   }
 
+  private keep(meta: StoredFileMeta): void {
+    const old = this.files.get(meta.id);
+    if (old?.owner !== undefined) this.count(old.owner, -1, -old.size);
+    this.files.set(meta.id, meta);
+    if (meta.owner !== undefined) this.count(meta.owner, 1, meta.size);
+  }
+
+  private count(owner: number, files: number, bytes: number): void {
+    const u = this.stored.get(owner) ?? { files: 0, bytes: 0 };
+    u.files += files;
+    u.bytes += bytes;
+    if (u.files <= 0) this.stored.delete(owner);
+    else this.stored.set(owner, u);
+  }
+
   /** How much the account has stored. */
   usage(owner: number): { files: number; bytes: number } {
-    let files = 0;
-    let bytes = 0;
-    for (const f of this.files.values()) {
-      if (f.owner !== owner) continue;
-      files++;
-      bytes += f.size;
-    }
-    return { files, bytes };
+    const u = this.stored.get(owner);
+    return { files: u?.files ?? 0, bytes: u?.bytes ?? 0 };
   }
 
   get(id: string): StoredFileMeta | undefined {
@@ -349,6 +360,7 @@ export class FileStore {
   async reset(seed: readonly SeedFile[]): Promise<void> {
     await Promise.all([...this.files.keys()].map((id) => rm(this.pathOf(id), { force: true })));
     this.files.clear();
+    this.stored.clear();
     for (const f of seed) await this.save(makePng(320, 240, f.rgb), f.name, 'image/png', {}, { id: f.id, owner: f.owner });
   }
 
@@ -356,6 +368,7 @@ export class FileStore {
     if (this.owned) await rm(this.dir, { recursive: true, force: true });
     else await Promise.all([...this.files.keys()].map((id) => rm(this.pathOf(id), { force: true })));
     this.files.clear();
+    this.stored.clear();
   }
 }
 

@@ -531,6 +531,12 @@ describe('what the server sends', () => {
     expect(tls.cookies.find((k) => k.name === SESSION_COOKIE)).toMatchObject({ secure: true, httpOnly: true, sameSite: 'None' });
   });
 
+  it('checks the host the proxy in front was asked for', async () => {
+    const via = (forwarded: string) => app.inject({ method: 'GET', url: '/me.json', headers: { host: '127.0.0.1:8686', 'x-forwarded-host': forwarded } });
+    expect((await via('evil.example')).statusCode).toBe(421);
+    expect((await via('localhost:443')).statusCode).toBe(200);
+  });
+
   it('takes the download address of an update from its setting, never from the Host header', async () => {
     const offer = async (a: FastifyInstance) => {
       await a.inject({ method: 'POST', url: '/__test/config', payload: { newVersion: '3.4' } });

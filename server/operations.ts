@@ -838,7 +838,7 @@ function acceptUpload(declaredType: string, name: string, sniffed: Sniffed | und
 
 /** The sender went away or cut the form short: its fault, not the server's. */
 function brokenOff(req: FastifyRequest, e: unknown): boolean {
-  if (req.raw.readableAborted || req.raw.destroyed) return true;
+  if (req.raw.readableAborted) return true;
   const { code, message } = e as { code?: unknown; message?: unknown };
   return code === 'ECONNRESET' || code === 'FST_MP_PREMATURE_CLOSE' || /Unexpected end of form|terminated early|Malformed part header/.test(String(message));
 }
