@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { iconFontAsFile, vantByComponent } from './build/vitePlugins.ts';
+import { codePictureInPage, iconFontAsFile, vantByComponent } from './build/vitePlugins.ts';
 import { serverProxy, DEFAULT_DEV_SERVER } from './build/devProxy.ts';
 
 // The offline shell: every built file is precached under its content hash, so a new build is a
@@ -44,6 +44,7 @@ export default defineConfig({
   plugins: [
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
+    codePictureInPage(),
     Components({ resolvers: [vantByComponent()], dts: 'components.d.ts', dirs: [] }),
     process.env.VITEST ? null : offlineShell(),
   ],

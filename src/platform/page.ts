@@ -70,6 +70,22 @@ export function preloadImage(url: string): Promise<void> {
   });
 }
 
+/**
+ * Whether the page's own markup already asks for this picture (a hidden image at the top of its
+ * body): an image of the same address then takes the picture the browser has or is fetching,
+ * without a request of its own.
+ */
+export function askedByPage(url: string): boolean {
+  if (typeof document === 'undefined' || !url) return false;
+  const img = document.getElementById('first-code');
+  if (!(img instanceof HTMLImageElement)) return false;
+  try {
+    return new URL(url, document.baseURI).href === img.src;
+  } catch {
+    return false;
+  }
+}
+
 /** The browser's own message box: true when confirmed. */
 export function plainBox(title: string, text: string, withCancel: boolean): boolean {
   const message = title ? `${title}\n\n${text}` : text;
