@@ -5,7 +5,6 @@ import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
 import { askedByPage, preloadImage } from '@/platform/page';
 import { isSignedOut } from '@/common/session/signOut';
 import { isRecord } from '@/common/answer';
-import type { Component } from 'vue';
 
 /*
  * What the login screen needs from the network, asked for as soon as the app's code runs rather
@@ -39,21 +38,19 @@ export function startLogin(): void {
   update.catch(() => undefined);
   const saved = readPlainSync<unknown>(STORAGE_KEY);
   if (saved !== undefined) loadDigest().catch(() => undefined);
-  // A remembered driver's last board is drawn while the sign-in runs: its code is asked for now,
-  // beside the first requests, so that it is there by the time the login screen is.
   const account = isRecord(saved) && typeof saved.username === 'string' ? saved.username.trim() : '';
-  if (account && !isSignedOut()) {
-    keptStart = { account, view: import('@/components/home/KeptStart.vue').then((m) => m.default) };
-    keptStart.view.catch(() => undefined);
-  }
+  if (account && !isSignedOut()) keptAccount = account;
 }
 
-let keptStart: { account: string; view: Promise<Component> } | undefined;
+let keptAccount = '';
 
-/** The remembered account's kept board, asked for at start; once, afterwards undefined. */
-export function takeKeptStart(): { account: string; view: Promise<Component> } | undefined {
-  const taken = keptStart;
-  keptStart = undefined;
+/**
+ * The account that the login screen is about to sign in by itself, at the first showing only
+ * (its last board is drawn meanwhile); afterwards ''.
+ */
+export function takeKeptAccount(): string {
+  const taken = keptAccount;
+  keptAccount = '';
   return taken;
 }
 
