@@ -4,7 +4,7 @@ import type { AppUpdateAnswer } from '@/common/types';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
 import { askedByPage, preloadImage } from '@/platform/page';
 import { isSignedOut } from '@/common/session/signOut';
-import { isRecord } from '@/common/answer';
+import { rememberedAccount } from '@/common/keptBoard';
 
 /*
  * What the login screen needs from the network, asked for as soon as the app's code runs rather
@@ -38,7 +38,7 @@ export function startLogin(): void {
   update.catch(() => undefined);
   const saved = readPlainSync<unknown>(STORAGE_KEY);
   if (saved !== undefined) loadDigest().catch(() => undefined);
-  const account = isRecord(saved) && typeof saved.username === 'string' ? saved.username.trim() : '';
+  const account = rememberedAccount();
   if (account && !isSignedOut()) keptAccount = account;
 }
 
