@@ -1,5 +1,5 @@
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { test, expect, onDemoClock, signIn, DRIVER, OFFICE, type DemoServer } from './fixtures';
+import { test, expect, onDemoClock, pageTurns, scrollAndSettle, signIn, DRIVER, OFFICE, type DemoServer } from './fixtures';
 import { findChromium } from '../scripts/chromium';
 
 // Chromium's own fake microphone (a beeping tone), allowed without asking.
@@ -244,8 +244,9 @@ test('25 history messages load as pages at the top, oldest first, then "没有�
   await expect(rows(page).nth(6).getByRole('img', { name: '[微笑]' })).toBeAttached();
   await expect(rows(page).nth(6)).toContainText('谢谢（7）');
   expect(await asked()).toBe(3);
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(300);
+  await scrollAndSettle(list, 'start');
+  await pageTurns(page);
+  await expect(room(page).locator('.chat-history-loading')).toHaveCount(0);
   expect(await asked()).toBe(3);
 });
 
@@ -298,7 +299,8 @@ test('offline a text waits on the phone, and once online it is sent and arrives 
   await expect(lastRow(a).locator('.chat-state')).toHaveText('等待发送');
   await expect(room(a).getByRole('textbox', { name: '消息内容' })).toHaveValue('');
   expect(await a.evaluate(() => JSON.parse(localStorage.getItem('CHATINFO') ?? '[]').length)).toBe(1);
-  await b.waitForTimeout(500);
+  // The other phone gets messages only through the server, which has none while this one is offline.
+  expect((await demo.state<{ messages: { content: string }[] }>()).messages.some((m) => m.content === '路上堵车，晚点到')).toBe(false);
   await expect(rows(b).filter({ hasText: '路上堵车' })).toHaveCount(0);
 
   await driver.context.setOffline(false);
@@ -328,7 +330,7 @@ test('a hostile message is shown as text and runs nothing', async ({ browser, de
   await expect(received.locator('a, script, iframe')).toHaveCount(0);
   await expect(rows(a).last().locator('img:not(.chat-face)')).toHaveCount(0);
   for (const link of await received.getByText(/javascript:/).all()) await link.click();
-  await a.waitForTimeout(300);
+  await pageTurns(a);
   expect(await a.evaluate(() => window.__pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   await driver.context.close();
