@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createNativeScanner, createDomScanOverlay, type BarcodePlugin, type ScanOverlay } from './scanner';
+import { createWebScanner, type Pixels } from '@/platform/scanner';
+
+type Listener = (ev: { barcodes?: { rawValue?: string }[] }) => void;
+
+function fakePlugin(camera = 'granted', afterAsk = camera) {
+  let listener: Listener | undefined;
+  const plugin: BarcodePlugin = {
+    checkPermissions: vi.fn(() => Promise.resolve({ camera })),
+    requestPermissions: vi.fn(() => Promise.resolve({ camera: afterAsk })),
+    startScan: vi.fn(() => Promise.resolve()),
+    stopScan: vi.fn(() => Promise.resolve()),
+    addListener: vi.fn((_e: 'barcodesScanned', cb: Listener) => {
+      listener = cb;
+      return Promise.resolve({ remove: vi.fn(() => (listener = undefined)) });
+    }),
+  };
+  return { plugin, emit: (ev: Parameters<Listener>[0]) => listener?.(ev), listening: () => listener !== undefined };
+}
+
+function fakeOverlay() {
+  let cancel: (() => void) | undefined;
+  const overlay: ScanOverlay = { show: vi.fn((c: () => void) => (cancel = c)), hide: vi.fn() };
+  return { overlay, cancel: () => cancel?.() };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('native scanner', () => {
+  it('hands over the first code read, then stops the camera and its overlay', async () => {
+    const { plugin, emit, listening } = fakePlugin();
+    const { overlay } = fakeOverlay();
+    const result = createNativeScanner(plugin, overlay).scan();
+    await settle();
+    expect(plugin.startScan).toHaveBeenCalled();
+    emit({ barcodes: [{}] });
+    emit({ barcodes: [{ rawValue: 'hengge-tms://config?server=https%3A%2F%2Fa.example.com' }] });
+    expect(await result).toEqual({ kind: 'text', text: 'hengge-tms://config?server=https%3A%2F%2Fa.example.com' });
+    expect(plugin.stopScan).toHaveBeenCalled();
+    expect(overlay.hide).toHaveBeenCalled();
+    expect(listening()).toBe(false);
+  });
+
+  it('a cancel on the overlay ends the scan as cancelled', async () => {
+    const { plugin, emit } = fakePlugin();
+    const o = fakeOverlay();
+    const scanner = createNativeScanner(plugin, o.overlay);
+    const result = scanner.scan();
+    await settle();
+    o.cancel();
+    expect(await result).toEqual({ kind: 'cancelled' });
+    expect(plugin.stopScan).toHaveBeenCalled();
+    // A code arriving after the cancel changes nothing, and a new scan can start.
+    emit({ barcodes: [{ rawValue: 'late' }] });
+    const again = scanner.scan();
+    await settle();
+    expect(plugin.startScan).toHaveBeenCalledTimes(2);
+    o.cancel();
+    expect(await again).toEqual({ kind: 'cancelled' });
+  });
+
+  it.each([
+    ['denied', 'denied', 'denied'],
+    ['refused when asked', 'prompt', 'denied'],
+  ])('a camera %s opens nothing', async (_, camera, afterAsk) => {
+    const { plugin } = fakePlugin(camera, afterAsk);
+    const { overlay } = fakeOverlay();
+    expect(await createNativeScanner(plugin, overlay).scan()).toEqual({ kind: 'denied' });
+    expect(plugin.startScan).not.toHaveBeenCalled();
+    expect(overlay.show).not.toHaveBeenCalled();
+  });
+
+  it('asks for the camera first and scans once allowed', async () => {
+    const { plugin, emit } = fakePlugin('prompt', 'granted');
+    const result = createNativeScanner(plugin, fakeOverlay().overlay).scan();
+    await settle();
+    emit({ barcodes: [{ rawValue: 'x' }] });
+    expect(await result).toEqual({ kind: 'text', text: 'x' });
+    expect(plugin.requestPermissions).toHaveBeenCalled();
+  });
+
+  it('a camera that fails to start says so and leaves the page visible again', async () => {
+    const { plugin } = fakePlugin();
+    plugin.startScan = () => Promise.reject(new Error('camera busy'));
+    const { overlay } = fakeOverlay();
+    expect(await createNativeScanner(plugin, overlay).scan()).toEqual({ kind: 'failed', message: 'camera busy' });
+    expect(overlay.hide).toHaveBeenCalled();
+  });
+
+  it('the overlay hides the page while it shows and gives it back after', () => {
+    const overlay = createDomScanOverlay(document);
+    const onCancel = vi.fn();
+    overlay.show(onCancel);
+    expect(document.body.style.visibility).toBe('hidden');
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '取消');
+    button?.click();
+    expect(onCancel).toHaveBeenCalled();
+    overlay.hide();
+    expect(document.body.style.visibility).toBe('');
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
+
+describe('web scanner', () => {
+  const pixels: Pixels = { data: new Uint8ClampedArray(4), width: 1, height: 1 };
+  const photo = new Blob(['x'], { type: 'image/png' });
+
+  it.each([
+    ['a cancelled pick', undefined, 'ignored', { kind: 'cancelled' }],
+    ['a picture without a code', photo, undefined, { kind: 'noCode' }],
+    ['a picture with a code', photo, 'https://a.example.com', { kind: 'text', text: 'https://a.example.com' }],
+  ])('%s', async (_, picked, decoded, expected) => {
+    const decode = vi.fn(() => decoded);
+    const scanner = createWebScanner({ pickPhoto: () => Promise.resolve(picked), readPixels: () => Promise.resolve(pixels), decode: () => Promise.resolve(decode) });
+    expect(await scanner.scan()).toEqual(expected);
+    expect(decode).toHaveBeenCalledTimes(picked ? 1 : 0);
+  });
+
+  it('uses the browser’s detector where there is one, and the decoder when it finds nothing', async () => {
+    const decode = vi.fn(() => 'from decoder');
+    const deps = { pickPhoto: () => Promise.resolve(photo), readPixels: () => Promise.resolve(pixels), decode: () => Promise.resolve(decode) };
+    expect(await createWebScanner({ ...deps, detect: () => () => Promise.resolve('from detector') }).scan()).toEqual({ kind: 'text', text: 'from detector' });
+    expect(decode).not.toHaveBeenCalled();
+    expect(await createWebScanner({ ...deps, detect: () => () => Promise.resolve(undefined) }).scan()).toEqual({ kind: 'text', text: 'from decoder' });
+  });
+
+  it('a picture that cannot be read is a failure, not a crash', async () => {
+    const scanner = createWebScanner({ pickPhoto: () => Promise.resolve(photo), readPixels: () => Promise.reject(new Error('not an image')), decode: () => Promise.resolve(() => 'x') });
+    expect(await scanner.scan()).toEqual({ kind: 'failed', message: 'not an image' });
+  });
+});
