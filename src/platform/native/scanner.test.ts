@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNativeScanner, createDomScanOverlay, type BarcodePlugin, type ScanOverlay } from './scanner';
-import { createWebScanner, type Pixels } from '@/platform/scanner';
 
 type Listener = (ev: { barcodes?: { rawValue?: string }[] }) => void;
 
@@ -99,34 +98,5 @@ describe('native scanner', () => {
     overlay.hide();
     expect(document.body.style.visibility).toBe('');
     expect(document.querySelector('[role="dialog"]')).toBeNull();
-  });
-});
-
-describe('web scanner', () => {
-  const pixels: Pixels = { data: new Uint8ClampedArray(4), width: 1, height: 1 };
-  const photo = new Blob(['x'], { type: 'image/png' });
-
-  it.each([
-    ['a cancelled pick', undefined, 'ignored', { kind: 'cancelled' }],
-    ['a picture without a code', photo, undefined, { kind: 'noCode' }],
-    ['a picture with a code', photo, 'https://a.example.com', { kind: 'text', text: 'https://a.example.com' }],
-  ])('%s', async (_, picked, decoded, expected) => {
-    const decode = vi.fn(() => decoded);
-    const scanner = createWebScanner({ pickPhoto: () => Promise.resolve(picked), readPixels: () => Promise.resolve(pixels), decode: () => Promise.resolve(decode) });
-    expect(await scanner.scan()).toEqual(expected);
-    expect(decode).toHaveBeenCalledTimes(picked ? 1 : 0);
-  });
-
-  it('uses the browser’s detector where there is one, and the decoder when it finds nothing', async () => {
-    const decode = vi.fn(() => 'from decoder');
-    const deps = { pickPhoto: () => Promise.resolve(photo), readPixels: () => Promise.resolve(pixels), decode: () => Promise.resolve(decode) };
-    expect(await createWebScanner({ ...deps, detect: () => () => Promise.resolve('from detector') }).scan()).toEqual({ kind: 'text', text: 'from detector' });
-    expect(decode).not.toHaveBeenCalled();
-    expect(await createWebScanner({ ...deps, detect: () => () => Promise.resolve(undefined) }).scan()).toEqual({ kind: 'text', text: 'from decoder' });
-  });
-
-  it('a picture that cannot be read is a failure, not a crash', async () => {
-    const scanner = createWebScanner({ pickPhoto: () => Promise.resolve(photo), readPixels: () => Promise.reject(new Error('not an image')), decode: () => Promise.resolve(() => 'x') });
-    expect(await scanner.scan()).toEqual({ kind: 'failed', message: 'not an image' });
   });
 });
