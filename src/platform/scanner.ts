@@ -4,6 +4,8 @@
  * user takes or picks a photo of the code and the page decodes it with a small decoder fetched
  * only then.
  */
+import { history } from '@/platform/history';
+
 export type ScanResult =
   | { kind: 'text'; text: string }
   /** The user backed out of the camera or the picker. */
@@ -211,6 +213,7 @@ function browserDetector(): ((photo: Blob) => Promise<string | undefined>) | und
 
 function createDomLiveView(doc: Document = document): LiveView {
   let el: HTMLElement | undefined;
+  let releaseBack: (() => void) | undefined;
   const button = (text: string, onClick: () => void, primary: boolean) => {
     const b = doc.createElement('button');
     b.type = 'button';
@@ -242,9 +245,16 @@ function createDomLiveView(doc: Document = document): LiveView {
       row.append(button('从相册选择', on.photo, false), button('取消', on.cancel, true));
       el.append(video, frame, tip, row);
       doc.body.appendChild(el);
+      // The back key ends the scan, not the screen behind the camera.
+      releaseBack = history.interceptBack(() => {
+        on.cancel();
+        return true;
+      });
       return video;
     },
     hide() {
+      releaseBack?.();
+      releaseBack = undefined;
       el?.remove();
       el = undefined;
     },

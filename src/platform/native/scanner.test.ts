@@ -87,15 +87,23 @@ describe('native scanner', () => {
     expect(overlay.hide).toHaveBeenCalled();
   });
 
-  it('the overlay hides the page while it shows and gives it back after', () => {
-    const overlay = createDomScanOverlay(document);
+  it('the overlay hides the page while it shows, takes the back key, and gives both back after', () => {
+    let back: (() => boolean) | undefined;
+    const release = vi.fn();
+    const overlay = createDomScanOverlay(document, (close) => {
+      back = close;
+      return release;
+    });
     const onCancel = vi.fn();
     overlay.show(onCancel);
     expect(document.body.style.visibility).toBe('hidden');
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '取消');
     button?.click();
-    expect(onCancel).toHaveBeenCalled();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(back?.()).toBe(true);
+    expect(onCancel).toHaveBeenCalledTimes(2);
     overlay.hide();
+    expect(release).toHaveBeenCalled();
     expect(document.body.style.visibility).toBe('');
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });

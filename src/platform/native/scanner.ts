@@ -1,5 +1,6 @@
 import type { Scanner, ScanResult } from '@/platform/scanner';
 import type { ListenerHandle } from './plugin';
+import { history } from '@/platform/history';
 
 /** The part of the ML Kit barcode plugin used here: the live scan with its bundled model. */
 export interface BarcodePlugin {
@@ -60,8 +61,9 @@ export function createNativeScanner(plugin: BarcodePlugin, overlay: ScanOverlay)
 }
 
 /** The overlay in the page: everything else hidden, a frame and one big "取消" for gloved hands. */
-export function createDomScanOverlay(doc: Document = document): ScanOverlay {
+export function createDomScanOverlay(doc: Document = document, interceptBack: (close: () => boolean) => () => void = history.interceptBack): ScanOverlay {
   let el: HTMLElement | undefined;
+  let releaseBack: (() => void) | undefined;
   let saved: { body: string; html: string; visibility: string } | undefined;
   return {
     show(onCancel) {
@@ -86,8 +88,15 @@ export function createDomScanOverlay(doc: Document = document): ScanOverlay {
       cancel.addEventListener('click', onCancel);
       el.append(frame, tip, cancel);
       body.appendChild(el);
+      // The back key ends the scan, not the screen hidden behind the camera.
+      releaseBack = interceptBack(() => {
+        onCancel();
+        return true;
+      });
     },
     hide() {
+      releaseBack?.();
+      releaseBack = undefined;
       el?.remove();
       el = undefined;
       if (saved) {
