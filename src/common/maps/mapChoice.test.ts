@@ -36,7 +36,7 @@ describe('planNavigation in the shell', () => {
     expect(plan).toMatchObject({ kind: 'web', maker: 'amap' });
     expect(plan.kind === 'web' && plan.note).toContain('未安装地图应用');
     expect(await openDestination('amap', { name: '董家口港' }, opener, true)).toBe(true);
-    expect(opened).toEqual([`https://uri.amap.com/search?keyword=${encodeURIComponent('董家口港')}&src=hengge.tms&callnative=0`]);
+    expect(opened).toEqual([`https://uri.amap.com/search?keyword=${encodeURIComponent('董家口港')}&view=map&src=hengge.tms&callnative=0`]);
   });
 
   it('a launcher that fails its check counts as no app', async () => {
@@ -66,7 +66,7 @@ describe('planNavigation in the shell', () => {
 
     const gone = fakeLauncher([], false);
     expect(await openDestination('tencent', { name: '港' }, createNativeAppOpener(gone.launcher, 'ios'))).toBe(true);
-    expect(gone.opened.map((u) => u.split('?')[0])).toEqual(['qqmap://map/search', 'https://apis.map.qq.com/uri/v1/search']);
+    expect(gone.opened.map((u) => u.split('?')[0])).toEqual(['qqmap://map/search', 'https://apis.map.qq.com/uri/v1/routeplan']);
   });
 });
 

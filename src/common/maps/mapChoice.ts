@@ -47,10 +47,12 @@ export async function planNavigation(opener: AppOpener = appOpener): Promise<Nav
   return { kind: 'ask', choices };
 }
 
+const linkOptions = { tencentKey: import.meta.env.VITE_TENCENT_MAP_KEY };
+
 /** Opens the destination in the maker's app (in the shell) or web map; false when nothing opened. */
 export async function openDestination(maker: MapMaker, dest: Destination, opener: AppOpener = appOpener, web = opener.platform === 'web'): Promise<boolean> {
-  if (web || opener.platform === 'web') return opener.openPage(mapLink(maker, 'web', dest));
-  if (await opener.openApp(mapLink(maker, opener.platform, dest))) return true;
+  if (web || opener.platform === 'web') return opener.openPage(mapLink(maker, 'web', dest, linkOptions));
+  if (await opener.openApp(mapLink(maker, opener.platform, dest, linkOptions))) return true;
   // The app went between the check and the tap: its web map still gets the driver there.
-  return opener.openPage(mapLink(maker, 'web', dest));
+  return opener.openPage(mapLink(maker, 'web', dest, linkOptions));
 }

@@ -13,13 +13,13 @@ function parts(url: string): { base: string; params: URLSearchParams } {
 const NAME_PARAM: Record<MapMaker, Record<MapPlatform, string>> = {
   amap: { android: 'dname', ios: 'dname', web: 'keyword' },
   baidu: { android: 'destination', ios: 'destination', web: 'address' },
-  tencent: { android: 'keyword', ios: 'keyword', web: 'keyword' },
+  tencent: { android: 'keyword', ios: 'keyword', web: 'to' },
 };
 
 const BASES: Record<MapMaker, Record<MapPlatform, string>> = {
   amap: { android: 'amapuri://route/plan/', ios: 'iosamap://path', web: 'https://uri.amap.com/search' },
   baidu: { android: 'baidumap://map/direction', ios: 'baidumap://map/direction', web: 'https://api.map.baidu.com/geocoder' },
-  tencent: { android: 'qqmap://map/search', ios: 'qqmap://map/search', web: 'https://apis.map.qq.com/uri/v1/search' },
+  tencent: { android: 'qqmap://map/search', ios: 'qqmap://map/search', web: 'https://apis.map.qq.com/uri/v1/routeplan' },
 };
 
 const NAMES = ['董家口港', '青岛 前湾港 二期', '堆场#3', 'A&B 物流园', '码头（南）、仓库：“一号”；', 'x=1&y=2?#'];
@@ -44,7 +44,7 @@ describe('map links by name', () => {
     ['baidu', 'web', { output: 'html', src: 'webapp.hengge.tms' }],
     ['amap', 'web', { src: 'hengge.tms', callnative: '0' }],
     ['tencent', 'android', { referer: 'hengge.tms' }],
-    ['tencent', 'web', { referer: 'hengge.tms' }],
+    ['tencent', 'web', { type: 'drive', referer: 'hengge.tms' }],
   ] as const)('%s %s names the app as source and drives', (maker, platform, wanted) => {
     const { params } = parts(mapLink(maker, platform, { name: '董家口港' }));
     for (const [k, v] of Object.entries(wanted)) expect(params.get(k)).toBe(v);
@@ -83,8 +83,8 @@ describe('map links with coordinates', () => {
     expect(params.get('coord_type')).toBe('bd09ll');
   });
 
-  it('腾讯 gets GCJ-02 and plans a drive', () => {
-    for (const platform of ['android', 'web'] as const) {
+  it('腾讯 gets GCJ-02 and plans a drive from where the phone is', () => {
+    for (const platform of ['android', 'ios', 'web'] as const) {
       const { base, params } = parts(mapLink('tencent', platform, dest));
       expect(base.endsWith('/routeplan')).toBe(true);
       expect(params.get('type')).toBe('drive');
@@ -92,7 +92,14 @@ describe('map links with coordinates', () => {
       const [lat, lng] = params.get('tocoord')!.split(',');
       near(lat, gLat);
       near(lng, gLng);
+      // The app wants its start said; the web page takes the phone's position by itself.
+      expect(params.get('fromcoord')).toBe(platform === 'web' ? null : 'CurrentLocation');
     }
+  });
+
+  it('腾讯 sends the developer key where the build has one', () => {
+    expect(parts(mapLink('tencent', 'ios', dest, { tencentKey: 'ABCDE-KEY' })).params.get('referer')).toBe('ABCDE-KEY');
+    expect(parts(mapLink('tencent', 'ios', dest, { tencentKey: '  ' })).params.get('referer')).toBe('hengge.tms');
   });
 
   it("a name with the compound values' separators stays one destination", () => {

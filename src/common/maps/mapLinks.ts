@@ -29,6 +29,11 @@ export const SOURCE_ID = 'hengge.tms';
 /** Longer names are cut: a map app's search field takes no essay, and the link stays short. */
 export const PLACE_NAME_MAX = 100;
 
+export interface LinkOptions {
+  /** 腾讯地图's developer key (a build setting); without one the app's name is sent. */
+  tencentKey?: string;
+}
+
 export interface Destination {
   name: string;
   /** WGS-84, only where the record carries a usable pair. */
@@ -82,7 +87,7 @@ function amap(platform: MapPlatform, dest: Destination): string {
   const at = converted(dest, 'GCJ02');
   if (platform === 'web') {
     if (at) return `https://uri.amap.com/navigation?${query({ to: `${at.lng},${at.lat},${safeIn(dest.name, /,/g)}`, mode: 'car', src: SOURCE_ID, callnative: 0 })}`;
-    return `https://uri.amap.com/search?${query({ keyword: dest.name, src: SOURCE_ID, callnative: 0 })}`;
+    return `https://uri.amap.com/search?${query({ keyword: dest.name, view: 'map', src: SOURCE_ID, callnative: 0 })}`;
   }
   // dev=0: the coordinates are already in the maker's datum; t=0: by car.
   const params = query({ sourceApplication: SOURCE_NAME, dlat: at?.lat, dlon: at?.lng, dname: dest.name, dev: 0, t: 0 });
@@ -101,18 +106,23 @@ function baidu(platform: MapPlatform, dest: Destination): string {
   return `baidumap://map/direction?${query({ destination, coord_type: at ? 'bd09ll' : undefined, mode: 'driving', src })}`;
 }
 
-function tencent(platform: MapPlatform, dest: Destination): string {
+function tencent(platform: MapPlatform, dest: Destination, opts: LinkOptions): string {
   const at = converted(dest, 'GCJ02');
-  const base = platform === 'web' ? 'https://apis.map.qq.com/uri/v1' : 'qqmap://map';
-  // A route plan needs the end's coordinates; with a name alone the app searches for it.
-  if (at) return `${base}/routeplan?${query({ type: 'drive', to: dest.name, tocoord: `${at.lat},${at.lng}`, referer: SOURCE_ID })}`;
-  return `${base}/search?${query({ keyword: dest.name, referer: SOURCE_ID })}`;
+  // The app wants the developer key as referer; the web pages take the app's name as well.
+  const referer = opts.tencentKey?.trim() || SOURCE_ID;
+  if (platform === 'web') {
+    // Without a start the web page plans from where the phone is.
+    return `https://apis.map.qq.com/uri/v1/routeplan?${query({ type: 'drive', to: dest.name, tocoord: at ? `${at.lat},${at.lng}` : undefined, referer })}`;
+  }
+  // The app plans a route only to coordinates; with a name alone it searches for the place.
+  if (at) return `qqmap://map/routeplan?${query({ type: 'drive', fromcoord: 'CurrentLocation', to: dest.name, tocoord: `${at.lat},${at.lng}`, referer })}`;
+  return `qqmap://map/search?${query({ keyword: dest.name, referer })}`;
 }
 
-const BUILDERS: Record<MapMaker, (platform: MapPlatform, dest: Destination) => string> = { amap, baidu, tencent };
+const BUILDERS: Record<MapMaker, (platform: MapPlatform, dest: Destination, opts: LinkOptions) => string> = { amap, baidu, tencent };
 
-export function mapLink(maker: MapMaker, platform: MapPlatform, dest: Destination): string {
-  return BUILDERS[maker](platform, dest);
+export function mapLink(maker: MapMaker, platform: MapPlatform, dest: Destination, opts: LinkOptions = {}): string {
+  return BUILDERS[maker](platform, dest, opts);
 }
 
 export function isMapMaker(v: unknown): v is MapMaker {
