@@ -35,15 +35,19 @@ export function serverConfigLink(address: string): string {
 const PAYMENT_SCHEMES = /^(wxp|weixin|alipays?|alipayqr|upwallet|unionpay):/i;
 const PAYMENT_HOSTS = /(^|\.)(alipay\.com|tenpay\.com|95516\.com|payapp\.weixin\.qq\.com|wx\.tenpay\.com)$/i;
 
+// Read by hand: older web views parse the host of a link of an unknown scheme differently.
+const CONFIG_LINK = new RegExp(`^${CONFIG_SCHEME}://${CONFIG_HOST}/?\\?([^#]*)$`, 'i');
+
 function fromConfigLink(text: string): string | ServerCodeDecision {
-  let url: URL;
+  const m = CONFIG_LINK.exec(text);
+  if (!m) return { ok: false, reason: REFUSAL.notOurLink };
+  let values: string[];
   try {
-    url = new URL(text);
+    values = new URLSearchParams(m[1]).getAll(CONFIG_PARAM);
   } catch {
     return { ok: false, reason: REFUSAL.notOurLink };
   }
-  const values = url.searchParams.getAll(CONFIG_PARAM);
-  if (url.hostname.toLowerCase() !== CONFIG_HOST || values.length !== 1) return { ok: false, reason: REFUSAL.notOurLink };
+  if (values.length !== 1) return { ok: false, reason: REFUSAL.notOurLink };
   return values[0].trim();
 }
 
