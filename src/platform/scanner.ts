@@ -134,7 +134,11 @@ export function createWebScanner(deps: WebScannerDeps): Scanner {
   };
 }
 
+let cancelPendingPick: (() => void) | undefined;
+
 function pickWithInput(): Promise<Blob | undefined> {
+  // A browser without the input's "cancel" event leaves an earlier pick open; this one replaces it.
+  cancelPendingPick?.();
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -144,11 +148,14 @@ function pickWithInput(): Promise<Blob | undefined> {
     const finish = (file: Blob | undefined) => {
       if (done) return;
       done = true;
+      if (cancelPendingPick === cancel) cancelPendingPick = undefined;
       input.remove();
       resolve(file);
     };
+    const cancel = () => finish(undefined);
+    cancelPendingPick = cancel;
     input.addEventListener('change', () => finish(input.files?.[0]));
-    input.addEventListener('cancel', () => finish(undefined));
+    input.addEventListener('cancel', cancel);
     document.body.appendChild(input);
     input.click();
   });

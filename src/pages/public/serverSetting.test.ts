@@ -54,3 +54,21 @@ describe('扫码设置', () => {
     expect((w.find('input').element as HTMLInputElement).value).toBe('https://tms.example.com');
   });
 });
+
+describe('a scan that never ends', () => {
+  it('is replaced by the next tap, and its late result is not acted on', async () => {
+    let first: (r: ScanResult) => void = () => {};
+    m.scan.mockImplementationOnce(() => new Promise<ScanResult>((r) => (first = r)));
+    m.scan.mockResolvedValueOnce({ kind: 'noCode' });
+    const { wrapper } = await mountScreen(ServerSetting, 'pages/public/serverSetting');
+    const button = wrapper.findAll('button').find((b) => b.text().includes('扫码设置'))!;
+    await button.trigger('click');
+    await button.trigger('click');
+    await flushPromises();
+    expect(m.scan).toHaveBeenCalledTimes(2);
+    expect(showToast).toHaveBeenCalledWith('未识别到二维码，请对准二维码重新拍摄');
+    first({ kind: 'text', text: 'https://late.example.com' });
+    await flushPromises();
+    expect(showModal).not.toHaveBeenCalled();
+  });
+});
