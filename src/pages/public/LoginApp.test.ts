@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { md5 } from '@/common/md5';
+import { md5 } from '@/common/session/md5';
 import { answer, failure, mountScreen } from '@/testing/screen';
+import { BAD_ANSWER, OFFLINE } from '@/common/send/failure';
 
 const m = vi.hoisted(() => ({
   stored: undefined as unknown,
@@ -26,7 +27,7 @@ vi.mock('@/common/offLine', () => ({
     },
   },
 }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: {
     checkAppUpdate: m.checkAppUpdate,
     aLogin: m.aLogin,
@@ -35,7 +36,8 @@ vi.mock('@/common/request', () => ({
     getCode: (s: number) => `/random?show=true&_v=${s}`,
   },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/push', () => ({ push: { getClientId: m.clientId } }));
 vi.mock('@/framework/navigator', async (original) => ({ ...(await original<typeof import('@/framework/navigator')>()), prefetchScreen: m.prefetchScreen }));
@@ -44,7 +46,7 @@ vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserI
 import { route, showModal } from '@/testing/screenServices';
 
 import LoginApp from './LoginApp.vue';
-import UpdatePopup from '@/components/base/updatePopup.vue';
+import UpdatePopup from '@/components/base/UpdatePopup.vue';
 import { startLogin } from './loginStart';
 import { ROUTE } from '@/common/routeMode';
 
@@ -173,13 +175,19 @@ describe('login screen session order', () => {
     expect(m.aLogin).not.toHaveBeenCalled();
   });
 
-  it('stays when the user record has no code, and takes another tap', async () => {
+  it.each([
+    ['has no code', () => answer({ code: '' }), '登录成功，但用户信息读取失败，请重试'],
+    ['is no JSON', () => Promise.reject(failure(BAD_ANSWER)), '服务器返回的数据无法识别'],
+    ['fails offline (the client has said so)', () => Promise.reject(failure(OFFLINE)), undefined],
+  ])('stays and says so when the user record %s, and takes another tap', async (_n, reply, told) => {
     m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
-    m.getUserInfo.mockImplementation(() => answer({ code: '' }));
+    m.getUserInfo.mockImplementation(reply);
     m.stored = { username: 'driver01', password: 'Abc12345' };
     const w = await open();
     expect(route).not.toHaveBeenCalled();
     expect(m.setUserInfo).not.toHaveBeenCalled();
+    if (told) expect(showModal).toHaveBeenCalledWith({ title: '提示', content: told });
+    else expect(showModal).not.toHaveBeenCalled();
     await w.get('form').trigger('submit');
     await settle();
     expect(m.aLogin).toHaveBeenCalledTimes(2);

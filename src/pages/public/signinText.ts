@@ -1,6 +1,7 @@
-import { UNREACHABLE, TIMED_OUT, BAD_ANSWER, showToast } from '@/common/api';
-import { fieldText, isFailureRecord, isOfflineFailure, isRecord } from '@/common/answer';
-import { checkUserInfo } from '@/common/checkLogin';
+import { UNREACHABLE, TIMED_OUT, BAD_ANSWER } from '@/common/send/failure';
+import { showToast } from '@/common/notice';
+import { fieldText, isFailureRecord, isNetworkFailure, isOfflineFailure, isRecord } from '@/common/answer';
+import { checkUserInfo } from '@/common/session/checkLogin';
 
 /** The server's `message` of an answer when it has a readable one, else the fallback. */
 export function answerMessage(body: unknown, fallback = '登录失败'): string {
@@ -46,7 +47,7 @@ export const USER_RECORD_FAILED = '登录成功，但用户信息读取失败，
  * the HTTP client has told the user itself (its rejection `false`, an offline refusal, its boxes).
  */
 export function userRecordFailure(cause: unknown): string | undefined {
-  if (cause === false || isOfflineFailure(cause)) return undefined;
+  if (cause === false || isOfflineFailure(cause) || isNetworkFailure(cause)) return undefined;
   return failureText(cause, USER_RECORD_FAILED);
 }
 
