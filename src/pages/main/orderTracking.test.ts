@@ -216,6 +216,7 @@ describe('order tracking, box numbers', () => {
     p.confirm().click();
     await flushPromises();
     expect(m.uploadBoxNo).not.toHaveBeenCalled();
-    expect(showToast).toHaveBeenCalledWith(tip);
+    // above the popup, clear of the box numbers it is about
+    expect(showToast).toHaveBeenCalledWith(tip, 3000, false, 'none', 'top');
   });
 });
