@@ -118,3 +118,73 @@ test('the registration takes no longer account than the login screen does', asyn
   const login = await page.getByPlaceholder('请输入账号').getAttribute('maxlength');
   expect(await account.getAttribute('maxlength')).toBe(login);
 });
+
+/** Whether two boxes on screen share any point. */
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('a stowage mileage of thirty nines is stopped with the bound named, the tip clear of the field', async ({ page, demo }) => {
+  await signIn(page, demo, OFFICE);
+  await page.locator('.van-grid-item').filter({ hasText: '实配' }).click();
+  const seed = (await demo.state<{ stowages: { record: { setup_id: number; order_code: string } }[] }>()).stowages.map((s) => s.record);
+  await top(page).locator('.pz-card').filter({ hasText: seed.find((r) => r.setup_id === 506)!.order_code }).getByRole('button', { name: '确配' }).click();
+  const row = (n: number) => top(page).locator(`[data-row="${n}"]`);
+  await expect(row(3)).toBeVisible();
+  const row2 = row(2);
+  await row2.getByPlaceholder('请输入起点').fill('果园港');
+  await row2.getByPlaceholder('请输入终点').fill('团结村');
+  await row2.getByPlaceholder('空载/重载').fill('重载');
+  await row2.getByPlaceholder('里程(KM)').fill('18');
+  await row2.getByPlaceholder('指令内容').fill('转运至团结村');
+  const mileage = row(3).getByPlaceholder('里程(KM)');
+  await mileage.fill('9'.repeat(30));
+  await top(page).locator('.van-nav-bar__right').click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  const tip = page.locator('.van-toast').filter({ hasText: '第3条指令的里程不能超过5000公里' });
+  await expect(tip).toBeVisible();
+  await expect(mileage).toBeInViewport();
+  expect(overlaps((await tip.boundingBox())!, (await mileage.boundingBox())!)).toBe(false);
+  expect(await asked(demo, 'confirmPZ')).toBe(0);
+});
+
+test('a red envelope of 99 999 999 999 元 and a file that is no picture are stopped before anything goes out', async ({ page, demo }) => {
+  await page.addInitScript(() => {
+    // A PDF under a picture's name and type.
+    (window as unknown as { __pickImages: () => Promise<File[]> }).__pickImages = async () => [new File([new TextEncoder().encode('%PDF-1.7\n1 0 obj')], 'receipt.jpg', { type: 'image/jpeg' })];
+  });
+  await signIn(page, demo);
+  await follow(page, '#/pages/msg/msg-hand');
+  await top(page).getByRole('tab', { name: '普通红包' }).click();
+  await top(page).getByPlaceholder('输入红包个数').fill('1');
+  await top(page).getByPlaceholder('输入金额').fill('99999999999');
+  await top(page).getByRole('button', { name: '发红包' }).click();
+  await expect(page.getByText('单个红包金额不能超过200元')).toBeVisible();
+  await page.goBack();
+
+  await follow(page, '#/pages/main/uploadCost/reimbursement');
+  await top(page).getByRole('button', { name: '添加图片' }).click();
+  await expect(page.getByText('所选文件不是图片，请选择照片')).toBeVisible();
+  await expect(top(page).locator('.photo-tile:not(.photo-add)')).toHaveCount(0);
+  expect((await demo.state<{ uploads: unknown[] }>()).uploads).toHaveLength(0);
+});
+
+test('order tracking on a 390×844 phone: "完成" starts above the bottom bar; the box-number tip leaves the popup\'s fields free', async ({ page, demo }) => {
+  await signIn(page, demo);
+  await top(page).locator('.task-card').first().getByRole('button', { name: '执行' }).click();
+  await expect(top(page).getByText('任务执行')).toBeVisible();
+  const done = (await top(page).getByRole('button', { name: '完成' }).boundingBox())!;
+  const bar = (await top(page).locator('.tracking-bar').boundingBox())!;
+  expect(done.y + done.height).toBeLessThanOrEqual(bar.y);
+  for (const name of ['完成', '上传图片']) {
+    const box = (await top(page).getByRole('button', { name }).boundingBox())!;
+    expect(overlaps(box, bar)).toBe(false);
+  }
+
+  await top(page).getByRole('button', { name: '完善箱号' }).click();
+  const popup = page.locator('.box-popup');
+  await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: '确定' }).click();
+  const tip = page.locator('.van-toast');
+  await expect(tip).toBeVisible();
+  for (const field of await popup.locator('input').all()) expect(overlaps((await tip.boundingBox())!, (await field.boundingBox())!)).toBe(false);
+});
