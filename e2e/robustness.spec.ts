@@ -188,3 +188,27 @@ test('order tracking on a 390×844 phone: "完成" starts above the bottom bar; 
   await expect(tip).toBeVisible();
   for (const field of await popup.locator('input').all()) expect(overlaps((await tip.boundingBox())!, (await field.boundingBox())!)).toBe(false);
 });
+
+test('a message just sent shows the same time in its live row as in the history opened again', async ({ page, demo }) => {
+  await signIn(page, demo);
+  await follow(page, '#/pages/msg/msg-list');
+  const contact = page.locator('.mail-contact', { hasText: '李晓梅' });
+  await contact.click();
+  const box = top(page).getByRole('textbox', { name: '消息内容' });
+  await expect(box).toBeVisible();
+  const text = `到港时间核对 ${Date.now()}`;
+  await box.fill(text);
+  await top(page).getByRole('button', { name: '发送' }).click();
+  // To the minute: the phone stamps the live row, the server the stored message, a moment apart.
+  const stamp = /(\d{4}-\d{2}-\d{2} \d{2}:\d{2})/;
+  const row = () => top(page).locator('.chat-row').filter({ hasText: text });
+  await expect(row()).toHaveCount(1);
+  const live = stamp.exec((await row().textContent()) ?? '')?.[1];
+  expect(live).toBeDefined();
+
+  await page.goBack();
+  await expect(contact).toBeVisible();
+  await contact.click();
+  await expect(row()).toHaveCount(1);
+  expect(stamp.exec((await row().textContent()) ?? '')?.[1]).toBe(live);
+});
