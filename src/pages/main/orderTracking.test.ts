@@ -78,6 +78,16 @@ describe('order tracking', () => {
     expect(m.queryCommandList).toHaveBeenCalledTimes(2);
   });
 
+  it('stops a driven mileage past the most one command takes before asking anything', async () => {
+    const s = await open();
+    await s.wrapper.get('input[aria-label="实际里程数"]:not([readonly])').setValue('5001');
+    await buttonOf(s.wrapper, '完成').trigger('click');
+    await flushPromises();
+    expect(showToast).toHaveBeenCalledWith('实际里程数不能超过5000公里');
+    expect(showModal).not.toHaveBeenCalled();
+    expect(m.completeCommand).not.toHaveBeenCalled();
+  });
+
   it('sends nothing on cancel, and without a fix hides the overlay and shows the tip', async () => {
     const { wrapper } = await open();
     await buttonOf(wrapper, '完成').trigger('click');
