@@ -8,18 +8,18 @@
 
 /** The kit's controls the app draws (by tag or by import), each with its style entry. */
 export const KIT_PARTS = [
-  'badge', 'button', 'cell-group', 'collapse', 'collapse-item', 'date-picker', 'dialog', 'divider', 'field', 'grid',
+  'action-sheet', 'badge', 'button', 'cell-group', 'checkbox', 'collapse', 'collapse-item', 'date-picker', 'dialog', 'divider', 'field', 'grid',
   'grid-item', 'icon', 'image-preview', 'loading', 'nav-bar', 'pagination', 'picker', 'popup', 'pull-refresh',
   'skeleton', 'swipe', 'swipe-item', 'switch', 'toast',
 ] as const;
 
 /** The other packages the app imports, the phone shell's plugins among them. */
 export const PACKAGES = [
-  'vue', 'pinia', 'mitt', 'qrcode', 'spark-md5', 'gcoord', 'dompurify',
+  'vue', 'pinia', 'mitt', 'qrcode', 'jsqr', 'spark-md5', 'gcoord', 'dompurify',
   '@capacitor/core', '@capacitor/app', '@capacitor/app-launcher', '@capacitor/camera', '@capacitor/device',
   '@capacitor/file-transfer', '@capacitor/filesystem', '@capacitor/geolocation', '@capacitor/haptics',
   '@capacitor/keyboard', '@capacitor/network', '@capacitor/preferences', '@capacitor/push-notifications',
-  '@capacitor-community/file-opener', '@capawesome/capacitor-badge', '@capgo/capacitor-native-biometric',
+  '@capacitor-community/file-opener', '@capacitor-mlkit/barcode-scanning', '@capawesome/capacitor-badge', '@capgo/capacitor-native-biometric',
   'capacitor-secure-storage-plugin',
 ] as const;
 
