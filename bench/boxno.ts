@@ -23,3 +23,26 @@ async function benchOne(spec: DoorSpec): Promise<Outcome> {
 
 (window as unknown as { benchOne: typeof benchOne }).benchOne = benchOne;
 document.title = 'ready';
+
+/** For tuning: the picture and what each pass reads of it. */
+async function debugOne(spec: DoorSpec): Promise<{ url: string; passes: { text: string; ms: number }[] }> {
+  const url = await drawDoor({ ...spec, png: true });
+  const blob = await (await fetch(url)).blob();
+  const passes = [];
+  for (let p = 0; p < textRecognition.passes; p++) {
+    const t0 = performance.now();
+    const text = await textRecognition.read(blob, p);
+    passes.push({ text, ms: performance.now() - t0 });
+  }
+  return { url, passes };
+}
+(window as unknown as { debugOne: typeof debugOne }).debugOne = debugOne;
+
+/** For tuning: the picture as each pass hands it to the recogniser. */
+async function preparedOne(spec: DoorSpec): Promise<string[]> {
+  const { prepare, PASSES } = await import('@/platform/textRecognitionEngine');
+  const url = await drawDoor({ ...spec, png: true });
+  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+  return PASSES.map((p) => prepare(bitmap, p).toDataURL('image/png'));
+}
+(window as unknown as { preparedOne: typeof preparedOne }).preparedOne = preparedOne;

@@ -24,6 +24,8 @@ export interface DoorSpec {
   noise?: number;
   /** 0 to 1: how much the markings fade into the door (dirt, low sun). */
   fade?: number;
+  /** A phone's photo is a JPEG; PNG for looking at a picture while tuning. */
+  png?: boolean;
 }
 
 export async function drawDoor(spec: DoorSpec): Promise<string> {
@@ -152,5 +154,5 @@ export async function drawDoor(spec: DoorSpec): Promise<string> {
     }
     p.putImageData(img, 0, 0);
   }
-  return photo.toDataURL('image/jpeg', 0.9);
+  return spec.png ? photo.toDataURL('image/png') : photo.toDataURL('image/jpeg', 0.9);
 }

@@ -66,7 +66,15 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(`http://127.0.0.1:${port}/bench/boxno.html`);
   await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120000 });
-  for (const { hard, spec } of specs) {
+  for (const { hard, spec } of specs.filter((_, i) => !process.env.BOXNO_ONLY || process.env.BOXNO_ONLY.split(',').includes(String(i)))) {
+    if (process.env.BOXNO_DEBUG) {
+      // BOXNO_DEBUG=dir: each picture saved there, and what each pass read of it
+      const { writeFileSync, mkdirSync } = await import('node:fs');
+      mkdirSync(process.env.BOXNO_DEBUG, { recursive: true });
+      const d = await page.evaluate((s) => window.debugOne(s), spec);
+      writeFileSync(`${process.env.BOXNO_DEBUG}/${spec.seed}-${spec.no}.png`, Buffer.from(d.url.split(',')[1], 'base64'));
+      d.passes.forEach((p, i) => console.log(`  pass ${i} ${Math.round(p.ms)} ms: ${JSON.stringify(p.text)}`));
+    }
     const r = await page.evaluate((s) => window.benchOne(s), spec);
     const outcome = r.picked === spec.no ? 'right' : r.picked === '' ? 'notRead' : r.valid ? 'wrongAccepted' : 'wrongFlagged';
     out.push({ hard, outcome, ms: r.ms });

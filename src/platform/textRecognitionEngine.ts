@@ -8,23 +8,25 @@ import { RecognitionFailure, WEB_PASSES, type RecognitionEngine, type Recognitio
 
 // Letters and digits only: a door's number has nothing else, and fewer choices mean fewer misreadings.
 const WHITELIST = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-// Big enough for the number on a photo of the whole door, small enough for a cheap phone's memory.
-const MAX_EDGE = 1600;
+// Big enough for the number on a photo of the whole door; shrinking a bigger photo also evens out
+// its grain, and keeps a cheap phone's memory and time in bounds.
+const MAX_EDGE = 1280;
 // Small crops are enlarged: the recogniser reads letters best some 30 px high or more.
 const MIN_EDGE = 1000;
 
 interface Pass {
   /** Degrees the picture is turned by, for a photo taken a little askew. */
   turn: number;
+  /** Black markings on white, split against the brightness around each pixel. */
   binary: boolean;
   psm: PSM;
 }
-const PASSES: readonly Pass[] = [
+export const PASSES: readonly Pass[] = [
   { turn: 0, binary: false, psm: PSM.SPARSE_TEXT },
   { turn: 0, binary: true, psm: PSM.SPARSE_TEXT },
-  { turn: 0, binary: false, psm: PSM.SINGLE_BLOCK },
-  { turn: -4, binary: false, psm: PSM.SPARSE_TEXT },
-  { turn: 4, binary: false, psm: PSM.SPARSE_TEXT },
+  { turn: 0, binary: true, psm: PSM.SINGLE_BLOCK },
+  { turn: -4, binary: true, psm: PSM.SPARSE_TEXT },
+  { turn: 4, binary: true, psm: PSM.SPARSE_TEXT },
 ];
 if (PASSES.length !== WEB_PASSES) throw new Error('recognition passes out of step');
 
@@ -37,8 +39,8 @@ async function decode(image: Blob): Promise<ImageBitmap> {
   }
 }
 
-/** Grey levels with the contrast stretched; optionally split into black on white at Otsu's threshold. */
-function prepare(bitmap: ImageBitmap, pass: Pass): HTMLCanvasElement {
+/** The picture for one pass: grey, dark markings on white, the door's own shading taken out. */
+export function prepare(bitmap: ImageBitmap, pass: Pass): HTMLCanvasElement {
   const long = Math.max(bitmap.width, bitmap.height);
   const scale = long > MAX_EDGE ? MAX_EDGE / long : long < MIN_EDGE ? MIN_EDGE / long : 1;
   const w = Math.max(1, Math.round(bitmap.width * scale));
@@ -56,7 +58,11 @@ function prepare(bitmap: ImageBitmap, pass: Pass): HTMLCanvasElement {
     ctx.rotate((pass.turn * Math.PI) / 180);
     ctx.translate(-w / 2, -h / 2);
   }
+  // A touch of blur before splitting: the grain of a dim photo would otherwise become specks
+  // that the recogniser reads as letters, slowly.
+  if (pass.binary) ctx.filter = 'blur(1px)';
   ctx.drawImage(bitmap, 0, 0, w, h);
+  ctx.filter = 'none';
   ctx.setTransform(1, 0, 0, 1, 0, 0);
 
   const img = ctx.getImageData(0, 0, w, h);
@@ -64,33 +70,17 @@ function prepare(bitmap: ImageBitmap, pass: Pass): HTMLCanvasElement {
   const grey = new Uint8ClampedArray(w * h);
   const hist = new Uint32Array(256);
   for (let i = 0, j = 0; j < grey.length; i += 4, j++) {
-    const g = (px[i]! * 299 + px[i + 1]! * 587 + px[i + 2]! * 114) / 1000;
-    grey[j] = g;
+    grey[j] = (px[i]! * 299 + px[i + 1]! * 587 + px[i + 2]! * 114) / 1000;
     hist[grey[j]!]!++;
   }
-  // Stretch between the 1st and 99th percentile: a dull door gets the contrast of a clean one.
-  const lowCut = grey.length * 0.01;
-  let lo = 0;
-  for (let acc = 0; lo < 255 && (acc += hist[lo]!) < lowCut; lo++);
-  let hi = 255;
-  for (let acc = 0; hi > 0 && (acc += hist[hi]!) < lowCut; hi--);
-  const span = Math.max(1, hi - lo);
-  const stretched = new Uint8ClampedArray(grey.length);
-  const hist2 = new Uint32Array(256);
-  for (let j = 0; j < grey.length; j++) {
-    stretched[j] = ((grey[j]! - lo) * 255) / span;
-    hist2[stretched[j]!]!++;
-  }
-  let out = stretched;
-  if (pass.binary) {
-    const t = otsu(hist2, grey.length);
-    let dark = 0;
-    for (let j = 0; j < grey.length; j++) if (stretched[j]! <= t) dark++;
-    // The markings are the smaller part of the door: paint them black, whatever their colour.
-    const textIsLight = dark > grey.length / 2;
-    out = new Uint8ClampedArray(grey.length);
-    for (let j = 0; j < grey.length; j++) out[j] = (stretched[j]! > t) === textIsLight ? 0 : 255;
-  }
+  // The markings are a small part of the picture, so they are the tail of its brightness that
+  // reaches furthest from the door's median: light markings on a dark door, or dark on light.
+  const median = percentile(hist, grey.length, 0.5);
+  const lightInk = percentile(hist, grey.length, 0.995) - median > median - percentile(hist, grey.length, 0.005);
+  // Dark on light for the recogniser, which reads that far better than white on a dark door.
+  if (lightInk) for (let j = 0; j < grey.length; j++) grey[j] = 255 - grey[j]!;
+  const out = flatten(grey, w, h, pass.binary);
+  if (pass.binary) dropRules(out, w, h);
   for (let i = 0, j = 0; j < out.length; i += 4, j++) {
     px[i] = px[i + 1] = px[i + 2] = out[j]!;
     px[i + 3] = 255;
@@ -99,28 +89,88 @@ function prepare(bitmap: ImageBitmap, pass: Pass): HTMLCanvasElement {
   return canvas;
 }
 
-function otsu(hist: Uint32Array, total: number): number {
-  let sum = 0;
-  for (let i = 0; i < 256; i++) sum += i * hist[i]!;
-  let sumB = 0;
-  let wB = 0;
-  let best = 0;
-  let threshold = 127;
-  for (let t = 0; t < 256; t++) {
-    wB += hist[t]!;
-    if (wB === 0) continue;
-    const wF = total - wB;
-    if (wF === 0) break;
-    sumB += t * hist[t]!;
-    const mB = sumB / wB;
-    const mF = (sum - sumB) / wF;
-    const between = wB * wF * (mB - mF) ** 2;
-    if (between > best) {
-      best = between;
-      threshold = t;
+function percentile(hist: Uint32Array, total: number, share: number): number {
+  let acc = 0;
+  for (let v = 0; v < 256; v++) {
+    acc += hist[v]!;
+    if (acc >= total * share) return v;
+  }
+  return 255;
+}
+
+/**
+ * Each pixel against the mean of its surroundings (a window some letters wide): corrugated panels
+ * and shadows across a door vary more in brightness than the markings differ from the door, so
+ * one threshold for the whole picture cannot split them. Soft: how much darker than around it a
+ * pixel is, on white; split: black where clearly darker, white elsewhere.
+ */
+function flatten(g: Uint8ClampedArray, w: number, h: number, split: boolean): Uint8ClampedArray {
+  const sum = new Float64Array((w + 1) * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    for (let x = 0; x < w; x++) {
+      row += g[y * w + x]!;
+      sum[(y + 1) * (w + 1) + x + 1] = sum[y * (w + 1) + x + 1]! + row;
     }
   }
-  return threshold;
+  const r = Math.max(8, Math.round(Math.max(w, h) / 24));
+  const margin = 12;
+  const out = new Uint8ClampedArray(g.length);
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.max(0, y - r);
+    const y1 = Math.min(h, y + r + 1);
+    for (let x = 0; x < w; x++) {
+      const x0 = Math.max(0, x - r);
+      const x1 = Math.min(w, x + r + 1);
+      const area = (y1 - y0) * (x1 - x0);
+      const mean = (sum[y1 * (w + 1) + x1]! - sum[y0 * (w + 1) + x1]! - sum[y1 * (w + 1) + x0]! + sum[y0 * (w + 1) + x0]!) / area;
+      const darker = mean - g[y * w + x]!;
+      out[y * w + x] = split ? (darker > margin ? 0 : 255) : 255 - Math.max(0, darker) * 3;
+    }
+  }
+  return out;
+}
+
+/**
+ * Takes out thin straight lines: doors print the check digit in a box, and the recogniser then
+ * tends to lose the digit with its box. A line is far longer than it is thick (more than nine
+ * times); a letter's strokes are thicker for their length, even the stem of a "1".
+ */
+function dropRules(b: Uint8ClampedArray, w: number, h: number): void {
+  const across = new Uint16Array(w * h);
+  const down = new Uint16Array(w * h);
+  for (let y = 0; y < h; y++) {
+    let x = 0;
+    while (x < w) {
+      if (b[y * w + x] !== 0) {
+        x++;
+        continue;
+      }
+      let e = x;
+      while (e < w && b[y * w + e] === 0) e++;
+      for (let k = x; k < e; k++) across[y * w + k] = e - x;
+      x = e;
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    let y = 0;
+    while (y < h) {
+      if (b[y * w + x] !== 0) {
+        y++;
+        continue;
+      }
+      let e = y;
+      while (e < h && b[e * w + x] === 0) e++;
+      for (let k = y; k < e; k++) down[k * w + x] = e - y;
+      y = e;
+    }
+  }
+  for (let j = 0; j < b.length; j++) {
+    if (b[j] !== 0) continue;
+    const a = across[j]!;
+    const d = down[j]!;
+    if ((d >= 20 && d > 9 * a) || (a >= 20 && a > 9 * d)) b[j] = 255;
+  }
 }
 
 export async function createEngine(filesUrl: string): Promise<RecognitionEngine> {
