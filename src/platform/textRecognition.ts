@@ -40,7 +40,7 @@ export interface WebTextRecognitionDeps {
 }
 
 /** Passes the engine knows; the engine module says so too, and a test holds them equal. */
-export const WEB_PASSES = 5;
+export const WEB_PASSES = 6;
 
 export function createWebTextRecognition(deps: WebTextRecognitionDeps): TextRecognition {
   let engine: Promise<RecognitionEngine> | undefined;

@@ -24,7 +24,8 @@ interface Pass {
 export const PASSES: readonly Pass[] = [
   { turn: 0, binary: false, psm: PSM.SPARSE_TEXT },
   { turn: 0, binary: true, psm: PSM.SPARSE_TEXT },
-  { turn: 0, binary: true, psm: PSM.SINGLE_BLOCK },
+  { turn: -4, binary: false, psm: PSM.SPARSE_TEXT },
+  { turn: 4, binary: false, psm: PSM.SPARSE_TEXT },
   { turn: -4, binary: true, psm: PSM.SPARSE_TEXT },
   { turn: 4, binary: true, psm: PSM.SPARSE_TEXT },
 ];
