@@ -51,7 +51,7 @@ test('a mistyped box number is flagged as it is typed and corrected with one tap
 test('"扫描箱号" reads the number from a photo of the door into the field, and sends nothing', async ({ page, demo }) => {
   test.setTimeout(120_000);
   const popup = await openBoxPopover(page, demo);
-  const picture = await page.evaluate(drawDoor, { no: 'MSKU9070323', lines: 2, seed: 7, size: 72, font: '"DejaVu Sans Condensed", "Liberation Sans Narrow", sans-serif', door: '#8b2e1f', turn: 1.5 });
+  const picture = await page.evaluate(drawDoor, { no: 'MSKU9070323', lines: 2 as const, seed: 7, size: 72, font: '"DejaVu Sans Condensed", "Liberation Sans Narrow", sans-serif', door: '#8b2e1f', turn: 1.5 });
   await page.evaluate((dataUrl) => {
     const bytes = Uint8Array.from(atob(dataUrl.split(',')[1]!), (c) => c.charCodeAt(0));
     window.__pickImages = async () => [new File([bytes], 'door.jpg', { type: 'image/jpeg' })];

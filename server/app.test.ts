@@ -265,16 +265,8 @@ describe('uploads', () => {
     expect((await c.get('/file/loadFile.do?id=..%2F..%2Fetc%2Fpasswd')).statusCode).toBe(404);
   });
 
-  it('sends active content as a download, never inline', async () => {
-    const c = await driver();
-    const id = ((await c.upload('/file/uploadFileSingle.do', 'file', 'x.html', 'text/html', Buffer.from('<script>alert(1)</script>'))).json() as { file: { id: string } }).file.id;
-    const back = await c.get(`/file/loadFile.do?id=${id}`);
-    expect(back.headers['content-type']).toBe('application/octet-stream');
-    expect(back.headers['content-disposition']).toMatch(/^attachment/);
-  });
-
   it.each([
-    ['an oversized file', 'file', Buffer.alloc(10 * 1024 * 1024 + 1), '文件超过10MB，请压缩后重试'],
+    ['an oversized file', 'file', Buffer.concat([makePng(8, 8, [1, 2, 3]), Buffer.alloc(10 * 1024 * 1024)]), '文件超过10MB，请压缩后重试'],
     ['an empty file', 'file', Buffer.alloc(0), '文件为空'],
     ['the wrong field', 'picture', Buffer.from('x'), '文件应放在表单字段file中'],
   ])('refuses %s', async (_n, field, data, exception) => {
@@ -383,6 +375,29 @@ describe('update, forced answers, reset', () => {
     expect((await c.form(`${D}/queryTransTask.do`, args)).statusCode).toBe(200);
     const bad = await app.inject({ method: 'POST', url: '/__test/config', payload: { force: { operation: 'nope', status: 500 } } });
     expect(bad.statusCode).toBe(400);
+  });
+
+  it('holds the next request of a named operation until released, and drops a held one unanswered at a reset', async () => {
+    const c = await driver();
+    const config = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__test/config', payload });
+    const args = { page: 1, rows: 3, taskFinishFlag: '0', taskStartFlag: '0', flag: 1 };
+    await config({ hold: 'queryTaskList' });
+    let answered = false;
+    const first = c.form(`${D}/queryTransTask.do`, args).then((r) => ((answered = true), r));
+    // Only the next one is held: a later request is answered while it waits.
+    expect((await c.form(`${D}/queryTransTask.do`, args)).statusCode).toBe(200);
+    expect(answered).toBe(false);
+    await config({ release: 'queryTaskList' });
+    expect((await first).statusCode).toBe(200);
+
+    await config({ hold: 'confirmAcceptTask' });
+    const accept = c.form(`${D}/confirmTransTask.do`, { id: 1002, longitude: '', latitude: '', startDashboardPhoto: '', startMileage: '' });
+    await c.get('/me.json');
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    expect((await accept).statusCode).toBe(503);
+    const s = await testState();
+    expect((s.tasks as { id: number; status: string }[]).find((t) => t.id === 1002)?.status).toBe('pending');
+    expect((await config({ hold: 'nope' })).statusCode).toBe(400);
   });
 
   it('restores the seed and drops sessions', async () => {

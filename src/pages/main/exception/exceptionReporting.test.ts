@@ -12,10 +12,11 @@ const m = vi.hoisted(() => ({
   choose: vi.fn(),
   preview: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: { uploadError: m.uploadError, queryExceptionDetail: m.queryExceptionDetail, uploadFiles: m.uploadFiles, loadFileDomainName: (id: string) => `http://s/f?id=${id}`, loadFilePath: (p: string) => p },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: m.preview, release: vi.fn() }, isPickCancel: () => false }));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
@@ -25,8 +26,8 @@ import ExceptionReporting from './exceptionReporting.vue';
 import ExpectionDetail from './expectionDetail.vue';
 import TaskException from './taskException.vue';
 import { checkException, EXCEPTION_TIPS } from './exceptionReporting';
-import { NO_LOCATION } from '@/common/position';
-import { filedStamp } from '@/common/freshness';
+import { NO_LOCATION } from '@/common/position/position';
+import { filedStamp } from '@/common/send/freshness';
 import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/main/exception/exceptionReporting';
@@ -147,21 +148,22 @@ describe('the task exception layout', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { wrapper } = await mountScreen(TaskException, 'pages/main/exception/taskException');
     expect(wrapper.text()).toContain('提单号：554892348');
+    for (const t of ['寸滩', '宜宾', '单程去', '360公里']) expect(wrapper.get('.leg-route').text()).toContain(t);
     m.choose.mockResolvedValueOnce([{ path: 'blob:a' }, { path: 'blob:b' }]);
     await wrapper.get('[aria-label="添加图片"]').trigger('click');
     await flushPromises();
     expect(showWaiting).toHaveBeenCalledWith('上传中！');
-    expect(wrapper.findAll('.te-img')).toHaveLength(0);
+    expect(wrapper.findAll('.photo-img')).toHaveLength(0);
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(hideWaiting).toHaveBeenCalled();
-    expect(wrapper.findAll('.te-img')).toHaveLength(2);
-    await wrapper.findAll('.te-tile')[1].trigger('click');
+    expect(wrapper.findAll('.photo-img')).toHaveLength(2);
+    await wrapper.findAll('.photo-tile')[1].trigger('click');
     expect(m.preview).toHaveBeenCalledWith({ urls: ['blob:a', 'blob:b'], current: 1 });
     showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
     await wrapper.findAll('[aria-label="移除图片"]')[0].trigger('click');
     await flushPromises();
-    expect(wrapper.findAll('.te-img')).toHaveLength(2);
+    expect(wrapper.findAll('.photo-img')).toHaveLength(2);
     expect(m.uploadFiles).not.toHaveBeenCalled();
     expect(m.uploadError).not.toHaveBeenCalled();
   });
