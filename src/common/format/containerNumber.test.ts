@@ -86,6 +86,8 @@ describe('pickBoxNos', () => {
 
   it('joins the owner code and the digits printed on two lines', () => {
     expect(first('CSQU\n305438 3\n22G1')?.no).toBe('CSQU3054383');
+    // a mark read before the digits
+    expect(first('CSQU\n1 305438 3')?.no).toBe('CSQU3054383');
   });
 
   it('finds the number among the door’s other markings', () => {

@@ -135,12 +135,14 @@ export function pickBoxNos(text: string): BoxNoCandidate[] {
     .map((l) => normalizeBoxNo(l).replace(/[^A-Z0-9]/g, ''))
     .filter((l) => l !== '');
   // Within a line the number may sit anywhere; across two lines only as the owner code ending
-  // one line and the digits starting the next, as doors print it, not any window over the join.
+  // one line and the digits on the next, as doors print it, not any window over the join.
   const windows: string[] = [];
   lines.forEach((line, i) => {
     for (let at = 0; at + 11 <= line.length; at++) windows.push(line.slice(at, at + 11));
     const next = lines[i + 1];
-    if (next !== undefined && line.length >= 4 && next.length >= 7) windows.push(line.slice(-4) + next.slice(0, 7));
+    if (next === undefined || line.length < 4) return;
+    // A stray mark (a bolt head, the door's edge) read before the digits must not push them out.
+    for (let at = 0; at + 7 <= next.length; at++) windows.push(line.slice(-4) + next.slice(at, at + 7));
   });
   const seen = new Map<string, BoxNoCandidate & { order: number }>();
   let order = 0;
