@@ -187,6 +187,9 @@ export async function createEngine(filesUrl: string): Promise<RecognitionEngine>
       cacheMethod: 'none',
       // A worker from a blob address would need the page's policy to allow such workers.
       workerBlobURL: false,
+      // A failed job rejects its own promise; without a handler the library also throws it again
+      // where nothing catches it.
+      errorHandler: () => undefined,
       logger: (m: { status: string; progress: number }) => {
         const reading = m.status === 'recognizing text';
         report({ stage: reading ? 'reading' : 'loading', share: Math.min(1, Math.max(0, Number(m.progress) || 0)) });
