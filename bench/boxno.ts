@@ -26,8 +26,9 @@ document.title = 'ready';
 
 /** For tuning: the picture and what each pass reads of it. */
 async function debugOne(spec: DoorSpec): Promise<{ url: string; passes: { text: string; ms: number }[] }> {
+  // read from the same JPEG as the bench; the PNG is only for looking at
+  const blob = await (await fetch(await drawDoor(spec))).blob();
   const url = await drawDoor({ ...spec, png: true });
-  const blob = await (await fetch(url)).blob();
   const passes = [];
   for (let p = 0; p < textRecognition.passes; p++) {
     const t0 = performance.now();

@@ -80,8 +80,20 @@ export function prepare(bitmap: ImageBitmap, pass: Pass): HTMLCanvasElement {
   const lightInk = percentile(hist, grey.length, 0.995) - median > median - percentile(hist, grey.length, 0.005);
   // Dark on light for the recogniser, which reads that far better than white on a dark door.
   if (lightInk) for (let j = 0; j < grey.length; j++) grey[j] = 255 - grey[j]!;
-  const out = flatten(grey, w, h, pass.binary);
-  if (pass.binary) dropRules(out, w, h);
+  const split = flatten(grey, w, h, true);
+  const out = pass.binary ? split : flatten(grey, w, h, false);
+  // The lines found in the split picture are whitened in either, with the pixel around them.
+  const rules = findRules(split, w, h);
+  for (let j = 0; j < rules.length; j++) {
+    if (!rules[j]) continue;
+    const x = j % w;
+    for (const k of [j, j - w, j + w]) {
+      if (k < 0 || k >= out.length) continue;
+      out[k] = 255;
+      if (x > 0) out[k - 1] = 255;
+      if (x < w - 1) out[k + 1] = 255;
+    }
+  }
   for (let i = 0, j = 0; j < out.length; i += 4, j++) {
     px[i] = px[i + 1] = px[i + 2] = out[j]!;
     px[i + 3] = 255;
@@ -133,11 +145,12 @@ function flatten(g: Uint8ClampedArray, w: number, h: number, split: boolean): Ui
 }
 
 /**
- * Takes out thin straight lines: doors print the check digit in a box, and the recogniser then
- * tends to lose the digit with its box. A line is far longer than it is thick (more than nine
- * times); a letter's strokes are thicker for their length, even the stem of a "1".
+ * The thin straight lines of a split picture: doors print the check digit in a box, and the
+ * recogniser then tends to lose the digit with its box, or read the box as a "1". A line is far
+ * longer than it is thick (more than seven times); a letter's strokes are thicker for their
+ * length, even the stem of a "1" (some four times).
  */
-function dropRules(b: Uint8ClampedArray, w: number, h: number): void {
+function findRules(b: Uint8ClampedArray, w: number, h: number): Uint8Array {
   const across = new Uint16Array(w * h);
   const down = new Uint16Array(w * h);
   for (let y = 0; y < h; y++) {
@@ -166,12 +179,14 @@ function dropRules(b: Uint8ClampedArray, w: number, h: number): void {
       y = e;
     }
   }
+  const rules = new Uint8Array(w * h);
   for (let j = 0; j < b.length; j++) {
     if (b[j] !== 0) continue;
     const a = across[j]!;
     const d = down[j]!;
-    if ((d >= 20 && d > 9 * a) || (a >= 20 && a > 9 * d)) b[j] = 255;
+    if ((d >= 20 && d > 7 * a) || (a >= 20 && a > 7 * d)) rules[j] = 1;
   }
+  return rules;
 }
 
 export async function createEngine(filesUrl: string): Promise<RecognitionEngine> {
