@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { test, expect, signIn, DRIVER, OFFICE } from './fixtures';
+import { test, expect, pageTurns, signIn, DRIVER, OFFICE } from './fixtures';
 
 interface Logged {
   at?: string;
@@ -74,8 +74,9 @@ test('a driver uses the account centre and signs out', async ({ page, demo }) =>
   const account = page.getByPlaceholder('请输入账号');
   await expect(account).toHaveValue(DRIVER.account);
   await expect(page.locator('.fw-screen')).toHaveCount(1);
+  // Ten minutes on the controlled clock: no reporter and no sign-in is left to fire.
   await page.clock.fastForward('10:00');
-  await page.waitForTimeout(1000);
+  await pageTurns(page, 50);
   const after = await demo.state<DemoState>();
   expect(after.requests.aLogin?.at).toBe(signedInAt);
   expect(after.positions).toHaveLength(2);
@@ -83,10 +84,10 @@ test('a driver uses the account centre and signs out', async ({ page, demo }) =>
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
 });
 
-test('an office user sees only the entries for everybody', async ({ page, demo }) => {
+test('an office user sees the entries for everybody and the drivers’ set-up code', async ({ page, demo }) => {
   await signIn(page, demo, OFFICE);
   await page.getByRole('tab', { name: '我的' }).click();
-  await expect(entryTitles(page)).toHaveText(['意见返馈', '隐私协议', '修改密码', '设置']);
+  await expect(entryTitles(page)).toHaveText(['意见返馈', '隐私协议', '修改密码', '司机扫码配置', '设置']);
   await expect(top(page).locator('.user-name')).toHaveText('');
   expect((await demo.state<DemoState>()).requests.queryDriverInfo).toBeUndefined();
 
@@ -96,7 +97,9 @@ test('an office user sees only the entries for everybody', async ({ page, demo }
 
 test('the QR screen draws the code of the text it is opened with', async ({ page, demo }) => {
   const text = '恒舸物流 TASK-1001';
-  await page.goto(`${demo.url}/#/pages/user/myQrcode?value=${encodeURIComponent(text)}`);
+  // A signed-in screen: opened by its address in the running app.
+  await signIn(page, demo);
+  await page.evaluate((t) => (window.location.hash = `#/pages/user/myQrcode?value=${encodeURIComponent(t)}`), text);
   await expect(titleBar(page)).toContainText('二维码');
   const code = top(page).locator('svg.qr-code');
   await expect(code).toBeVisible();

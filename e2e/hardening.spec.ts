@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, openApp, signIn, OFFICE } from './fixtures';
+import { test, expect, openApp, pageTurns, signIn, OFFICE } from './fixtures';
 
 const top = (page: Page) => page.locator('.fw-screen:not(.fw-hidden)');
 const sockets = async (demo: { state<T>(): Promise<T> }) => (await demo.state<{ sockets: Record<string, number> }>()).sockets;
@@ -48,7 +48,9 @@ test('after sign-out no frame of the live channel reaches the page, and the chan
     const other = await browser.newContext();
     await signIn(await other.newPage(), demo);
     await other.close();
-    await page.waitForTimeout(500);
+    // The other phone's channel has come and gone; this one has none for the server to write on.
+    await expect.poll(() => sockets(demo)).toEqual({ 2: 1 });
+    await pageTurns(page);
     expect(frames).toHaveLength(1);
     expect(channels).toBe(1);
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -85,9 +87,9 @@ test('the title bar keeps its content clear of the status bar of a phone drawn e
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 40 } });
   await openApp(page, demo);
-  await page.evaluate(() => (window.location.hash = '#/pages/set/set'));
+  await page.evaluate(() => (window.location.hash = '#/pages/public/serverSetting'));
   const bar = top(page).locator('.van-nav-bar');
-  await expect(bar).toContainText('设置');
+  await expect(bar).toContainText('服务器地址设置');
   const outer = (await bar.boundingBox())!;
   const content = (await bar.locator('.van-nav-bar__content').boundingBox())!;
   // The bar's colour reaches the top edge; its title and buttons start below the inset.
