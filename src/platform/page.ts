@@ -72,8 +72,8 @@ export function preloadImage(url: string): Promise<void> {
 
 /**
  * Whether the page's own markup already asks for this picture (a hidden image at the top of its
- * body): an image of the same address then takes the picture the browser has or is fetching,
- * without a request of its own.
+ * body): a picture of the same address asked for now takes the one the browser has or is
+ * fetching, without a request of its own.
  */
 export function askedByPage(url: string): boolean {
   if (typeof document === 'undefined' || !url) return false;
@@ -84,6 +84,11 @@ export function askedByPage(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Takes the markup's hidden picture out once its address has been asked for again: no second copy of the code stays out of sight. */
+export function dropPagePicture(): void {
+  if (typeof document !== 'undefined') document.getElementById('first-code')?.remove();
 }
 
 /** The browser's own message box: true when confirmed. */

@@ -2,7 +2,7 @@ import { request } from '@/common/send/request';
 import type { AnswerRecord } from '@/common/send/failure';
 import type { AppUpdateAnswer } from '@/common/types';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
-import { askedByPage, preloadImage } from '@/platform/page';
+import { askedByPage, dropPagePicture, preloadImage } from '@/platform/page';
 import { isSignedOut } from '@/common/session/signOut';
 import { rememberedAccount } from '@/common/keptBoard';
 
@@ -31,6 +31,7 @@ export function startLogin(): void {
   const inPage = request.getCode(FIRST_CODE_STAMP);
   const url = askedByPage(inPage) ? inPage : request.getCode(Date.now());
   const answered = preloadImage(url);
+  dropPagePicture();
   first = { url, answered };
   // The update check goes out once the picture's answer has brought the session (see the login
   // screen), whether or not the screen is drawn by then.
