@@ -55,6 +55,15 @@ export function whenIdle(cb: () => void, { after = 0, wait = 3000 }: { after?: n
   else window.addEventListener('load', loaded, { once: true });
 }
 
+/** Runs once the next frame has been painted: what is drawn now reaches the screen first. */
+export function afterPaint(cb: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    setTimeout(cb, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(cb, 0));
+}
+
 /**
  * Starts fetching a picture at once; settles when it has come or failed. An <img> given the same
  * address later gets the picture from the browser's memory (or joins the fetch still under way)
