@@ -11,7 +11,10 @@ import { debugUtil } from '@/common/debugUtil';
 import { hardwareBack, setQuitHandler } from '@/framework/navigator';
 
 export async function installShell(): Promise<void> {
-  const shell = await installNativePlatform((text) => debugUtil.showConsole(`shell: ${text}`));
+  const shell = await installNativePlatform(
+    (text) => debugUtil.showConsole(`shell: ${text}`),
+    () => config.requestBasePath,
+  );
   if (!shell) return;
   // The address was read at load from the web view's storage; the phone's own storage holds it.
   config.setServerAddress();
