@@ -281,3 +281,8 @@ export function reportsStopped(now: number, state: Pick<ReportState, 'startedAt'
   const since = Math.max(state.startedAt, ok);
   return now - since >= 2 * interval;
 }
+
+/** After the driver changed a setting inside the app: the service may start now. */
+export function resumeReports(): void {
+  if (claims.length > 0) positionService.resume();
+}
