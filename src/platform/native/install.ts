@@ -29,6 +29,7 @@ import { setSecureStore } from '@/platform/secureStore';
 import { setNetwork, type ConnectionInfo } from '@/platform/network';
 import { setLocation, setPositionService } from '@/platform/location';
 import { setLocationSetup } from '@/platform/locationSetup';
+import { setPictures } from '@/platform/pictures';
 import { setImages, webImages } from '@/platform/images';
 import { setPush } from '@/platform/push';
 import { setDevice, webDevice } from '@/platform/device';
@@ -66,6 +67,7 @@ import {
   type PositionReporterPlugin,
 } from './positionService';
 import { createAndroidLocationSetup, createIosLocationSetup } from './locationSetup';
+import { createNativePictures } from './pictures';
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 // The app's own, in android/app/src/main/java/com/hengge/tms/position/.
@@ -216,6 +218,13 @@ export async function installNativePlatform(note: (text: string) => void, server
           }
         }),
     use('CapacitorHttp', () => {
+      setPictures(
+        createNativePictures({
+          http: CapacitorHttp,
+          createUrl: (blob) => URL.createObjectURL(blob),
+          revokeUrl: (url) => URL.revokeObjectURL(url),
+        }),
+      );
       installed.wire = createNativeWire({
         http: CapacitorHttp,
         upload: FileTransfer,
