@@ -5,8 +5,9 @@ import { answer as ok, mountScreen } from '@/testing/screen';
 const m = vi.hoisted(() => ({
   checkAppUpdate: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({ request: { checkAppUpdate: m.checkAppUpdate } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { checkAppUpdate: m.checkAppUpdate } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { route, showModal, showToast } from '@/testing/screenServices';
 

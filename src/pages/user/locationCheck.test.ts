@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/testing/screen';
 import { checkRows, reportTime, type CheckRow } from './locationCheck';
 import type { SetupState } from '@/platform/locationSetup';
-import type { ReportState } from '@/common/positionReporter';
+import type { ReportState } from '@/common/position/positionReporter';
 
 const phone = vi.hoisted(() => ({
   read: vi.fn(),
@@ -22,12 +22,12 @@ vi.mock('@/platform/appState', () => ({
     },
   },
 }));
-vi.mock('@/common/positionReporter', () => ({
+vi.mock('@/common/position/positionReporter', () => ({
   reportState: phone.report,
   reportsStopped: (now: number, s: { startedAt?: number; lastOkAt?: number }) => s.startedAt !== undefined && now - Math.max(s.startedAt, s.lastOkAt ?? 0) >= 600000,
   resumeReports: phone.resume,
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 
 import LocationCheck from './locationCheck.vue';
 import { showToast } from '@/testing/screenServices';

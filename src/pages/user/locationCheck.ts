@@ -1,5 +1,5 @@
 import type { PermState, SetupScreen, SetupState } from '@/platform/locationSetup';
-import type { ReportState } from '@/common/positionReporter';
+import type { ReportState } from '@/common/position/positionReporter';
 
 /** What a row's button does: ask the question (while it may still be asked) or open a system screen. */
 export type CheckAction = { kind: 'ask'; permission: 'location' | 'notifications' } | { kind: 'open'; screen: SetupScreen };
