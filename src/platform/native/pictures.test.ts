@@ -44,3 +44,34 @@ describe('server pictures in the phone shell', () => {
     expect(http.get).not.toHaveBeenCalled();
   });
 });
+
+describe('pictures drawn by a component in the phone shell', () => {
+  it('shows each fetched picture, marks one that failed as broken, and frees them when it goes', async () => {
+    const { defineComponent, h, ref } = await import('vue');
+    const { mount, flushPromises } = await import('@vue/test-utils');
+    const { BROKEN } = await import('./pictures');
+    const { revokeUrl, pictures } = setup((url) => (url.endsWith('/2') ? { status: 404, data: '', headers: {} } : PNG));
+    const ids = ref(['1', '2']);
+    let shown: readonly string[] = [];
+    const w = mount(
+      defineComponent({
+        setup() {
+          const list = pictures.track!(() => ids.value.map((id) => `https://tms.example.com/file/${id}`));
+          return () => {
+            shown = list.value;
+            return h('div');
+          };
+        },
+      }),
+    );
+    await flushPromises();
+    expect(shown).toEqual(['blob:https://localhost/1', BROKEN]);
+    ids.value = ['3'];
+    await flushPromises();
+    expect(shown).toEqual(['blob:https://localhost/2']);
+    expect(revokeUrl).toHaveBeenCalledWith('blob:https://localhost/1');
+    w.unmount();
+    await flushPromises();
+    expect(revokeUrl).toHaveBeenCalledWith('blob:https://localhost/2');
+  });
+});
