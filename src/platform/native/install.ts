@@ -27,7 +27,7 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { setStorage, storage } from '@/platform/storage';
 import { setSecureStore } from '@/platform/secureStore';
 import { setNetwork, type ConnectionInfo } from '@/platform/network';
-import { setLocation, setPositionService } from '@/platform/location';
+import { createWebLocation, setLocation, setPositionService } from '@/platform/location';
 import { setLocationSetup } from '@/platform/locationSetup';
 import { setPictures } from '@/platform/pictures';
 import { setImages, webImages } from '@/platform/images';
@@ -124,15 +124,35 @@ export async function installNativePlatform(note: (text: string) => void, server
   await Promise.all([
     use('SecureStoragePlugin', () => setSecureStore(createNativeSecureStore(SecureStoragePlugin))),
     use('Network', () => setNetwork(createNativeNetwork(Network, connection))),
-    use('Geolocation', () =>
+    use('Geolocation', async () => {
+      // The plugin's fixes come from Google's fused provider only. Without Play services the web
+      // view's own geolocation is kept: on Android it falls back to the system's location manager.
+      if (platform === 'android' && Capacitor.isPluginAvailable('PositionReporter')) {
+        const playServices = await PositionReporter.checkState().then(
+          (s) => s.playServices === true,
+          () => true,
+        );
+        if (!playServices) {
+          note('no Play services: one-off fixes from the web view');
+          setLocation(
+            createWebLocation({
+              geolocation: () => navigator.geolocation,
+              geocoderUrl: () => import.meta.env.VITE_GEOCODER_URL,
+              fetch: () => fetch.bind(globalThis),
+              baseUrl: serverBase,
+            }),
+          );
+          return;
+        }
+      }
       setLocation(
         createNativeLocation(Geolocation, {
           geocoderUrl: () => import.meta.env.VITE_GEOCODER_URL,
           fetch: () => fetch.bind(globalThis),
           baseUrl: serverBase,
         }),
-      ),
-    ),
+      );
+    }),
     use('Camera', () =>
       setImages(
         createNativeImages({
