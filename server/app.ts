@@ -200,6 +200,18 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     }
   });
   const forced = new Map<string, Forced>();
+  // Operations whose next request gets no answer, and the requests held so far: a browser test
+  // lets the app's time-out run out on them. `release` lets them go on; a reset or the close
+  // drops them unanswered, so that a held request never changes the next test's seed.
+  const holding = new Set<string>();
+  const held = new Map<string, Set<(go: boolean) => void>>();
+  function letGo(operation: string | undefined, go: boolean): void {
+    for (const [name, waiting] of held) {
+      if (operation !== undefined && name !== operation) continue;
+      for (const settle of waiting) settle(go);
+      held.delete(name);
+    }
+  }
   const requests = new Map<string, LoggedRequest>();
   // How often each operation was called since the last reset (browser tests count sign-ins).
   const counts = new Map<string, number>();
@@ -371,6 +383,8 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   });
 
   app.addHook('onClose', async () => {
+    holding.clear();
+    letGo(undefined, false);
     for (const set of sockets.values()) for (const ws of set) ws.terminate();
     sockets.clear();
     await files.close();
@@ -405,6 +419,14 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       url: op.path,
       config: { operation: op.name },
       onRequest: async (req, reply) => {
+        if (holding.delete(op.name)) {
+          const go = await new Promise<boolean>((settle) => {
+            const waiting = held.get(op.name) ?? new Set();
+            waiting.add(settle);
+            held.set(op.name, waiting);
+          });
+          if (!go) return reply.code(503).send({ message: '请求已丢弃' });
+        }
         const force = forced.get(op.name);
         if (force) {
           forced.delete(op.name);
@@ -550,6 +572,8 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       sessions.clear();
       guard.clear();
       forced.clear();
+      holding.clear();
+      letGo(undefined, false);
       requests.clear();
       counts.clear();
       uploads = [];
@@ -600,7 +624,14 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
         if (status === undefined) return reply.code(400).send({ message: 'force.status应为500、401或"login"' });
         forced.set(f.operation, { status, message: typeof f.message === 'string' ? f.message : '服务器内部错误' });
       }
-      return { success: true, settings: demo.settings, forced: Object.fromEntries(forced) };
+      for (const key of ['hold', 'release'] as const) {
+        if (!(key in body)) continue;
+        const name = body[key];
+        if (typeof name !== 'string' || !byName.has(name)) return reply.code(400).send({ message: `${key}应为以下之一：${[...byName.keys()].join(',')}` });
+        if (key === 'hold') holding.add(name);
+        else letGo(name, true);
+      }
+      return { success: true, settings: demo.settings, forced: Object.fromEntries(forced), holding: [...holding] };
     });
 
     app.get('/__test/captcha', async (req) => ({ code: req.demoSession?.captcha?.code ?? null }));
