@@ -138,7 +138,23 @@ public class PositionReportService extends Service {
         } else {
             manager = (LocationManager) getSystemService(Context.LOCATION_SERVICE);
             if (manager == null) throw new IllegalStateException("no location manager");
-            listener = this::onFix;
+            // All four methods spelt out: before Android 11 the last three have no default, and a
+            // lambda would crash the service when a provider is switched on or off.
+            listener = new LocationListener() {
+                @Override
+                public void onLocationChanged(@NonNull Location location) {
+                    onFix(location);
+                }
+
+                @Override
+                public void onStatusChanged(String provider, int status, android.os.Bundle extras) {}
+
+                @Override
+                public void onProviderEnabled(@NonNull String provider) {}
+
+                @Override
+                public void onProviderDisabled(@NonNull String provider) {}
+            };
             boolean any = false;
             // GPS in the open, the network's fix under a crane or in a shed: whichever comes, at most one report an interval.
             for (String provider : new String[] { LocationManager.GPS_PROVIDER, LocationManager.NETWORK_PROVIDER }) {
@@ -174,6 +190,7 @@ public class PositionReportService extends Service {
     }
 
     private void onFix(Location fix) {
+        if (worker.isShutdown()) return;
         // The time since boot, not the wall clock: a clock set back must not stop the reports.
         long now = SystemClock.elapsedRealtime();
         if (lastReportElapsed >= 0 && now - lastReportElapsed < store.interval() - SLACK_MS) return;
@@ -198,6 +215,7 @@ public class PositionReportService extends Service {
     }
 
     private void sendPending() {
+        if (worker.isShutdown()) return;
         final String url = store.url();
         worker.execute(() -> {
             String body = store.pending();
