@@ -3,6 +3,7 @@ import {
   createAndroidPositionService,
   createWatcherPositionService,
   REPORTING_MESSAGE,
+  START_CONFIRM,
   START_RETRIES,
   TRUCK_DISTANCE,
   type BackgroundGeolocationPlugin,
@@ -150,6 +151,22 @@ describe('Android reporting service', () => {
     expect(f.plugin.start).toHaveBeenCalledTimes(START_RETRIES.length + 1);
   });
 
+  it('counts a service that took the start and then died in its first moments as a failed start', async () => {
+    const f = fakeReporter();
+    // The first start is taken, but the service stops itself at once (the permission was taken back).
+    f.plugin.start.mockImplementationOnce(async () => undefined);
+    const a = android(f);
+    a.start();
+    await vi.advanceTimersByTimeAsync(START_CONFIRM);
+    expect(f.plugin.start).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(START_RETRIES[0]);
+    expect(f.plugin.start).toHaveBeenCalledTimes(2);
+    // the second stays up: no more tries, nothing to tell
+    await vi.advanceTimersByTimeAsync(START_CONFIRM + START_RETRIES[1] + START_RETRIES[2]);
+    expect(f.plugin.start).toHaveBeenCalledTimes(2);
+    expect(a.problems).toEqual([]);
+  });
+
   it('a retry that succeeds says nothing; a stop ends the retries', async () => {
     const f = fakeReporter();
     f.plugin.start.mockRejectedValueOnce(new Error('no'));
@@ -194,7 +211,7 @@ describe('Android reporting service', () => {
     expect(f.plugin.requestLocation).toHaveBeenCalledTimes(1);
     f.current.location = 'granted';
     a.service.resume();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(START_CONFIRM);
     expect(f.plugin.start).toHaveBeenCalledTimes(1);
     expect(a.problems).toEqual(['location-denied']);
 

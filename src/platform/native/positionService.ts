@@ -53,6 +53,11 @@ export function providerFor(playServices: boolean): 'fused' | 'system' {
 
 /** Waits before each new try of a service that would not start; after the last the driver is told. */
 export const START_RETRIES = [10000, 60000, 300000];
+/**
+ * The service may accept the start and then fail in its own first moments (no permission after
+ * all, Android refusing a service from the background): it is asked again after this long.
+ */
+export const START_CONFIRM = 3000;
 
 type Timers = {
   setTimeout?: (fn: () => void, ms: number) => unknown;
@@ -93,8 +98,29 @@ export function createAndroidPositionService(deps: AndroidPositionDeps): Positio
     started: boolean;
     failures: number;
     retry?: unknown;
+    confirm?: unknown;
   }
   let run: Run | undefined;
+
+  function cancelTimers(r: Run): void {
+    if (r.retry !== undefined) cancel(r.retry);
+    if (r.confirm !== undefined) cancel(r.confirm);
+    r.retry = undefined;
+    r.confirm = undefined;
+  }
+
+  function failed(current: Run): void {
+    current.failures += 1;
+    const wait = START_RETRIES[current.failures - 1];
+    if (wait === undefined) {
+      current.problem('start-failed');
+      return;
+    }
+    current.retry = later(() => {
+      current.retry = undefined;
+      if (run === current) void launch(current);
+    }, wait);
+  }
 
   async function launch(current: Run): Promise<void> {
     let state: ReporterState;
@@ -111,17 +137,7 @@ export function createAndroidPositionService(deps: AndroidPositionDeps): Positio
         nameParts: current.target.nameParts.join(','),
       });
     } catch {
-      if (run !== current) return;
-      current.failures += 1;
-      const wait = START_RETRIES[current.failures - 1];
-      if (wait === undefined) {
-        current.problem('start-failed');
-        return;
-      }
-      current.retry = later(() => {
-        current.retry = undefined;
-        if (run === current) void launch(current);
-      }, wait);
+      if (run === current) failed(current);
       return;
     }
     if (run !== current) {
@@ -130,7 +146,21 @@ export function createAndroidPositionService(deps: AndroidPositionDeps): Positio
       return;
     }
     current.started = true;
-    current.failures = 0;
+    current.confirm = later(() => {
+      current.confirm = undefined;
+      if (run !== current) return;
+      void deps.plugin.checkState().then(
+        (s) => {
+          if (run !== current) return;
+          if (s.running === true) current.failures = 0;
+          else {
+            current.started = false;
+            failed(current);
+          }
+        },
+        () => undefined,
+      );
+    }, START_CONFIRM);
   }
 
   async function begin(current: Run, ask: boolean): Promise<void> {
@@ -163,7 +193,7 @@ export function createAndroidPositionService(deps: AndroidPositionDeps): Positio
 
   return {
     start(interval, _report, target, problem) {
-      if (run?.retry !== undefined) cancel(run.retry);
+      if (run) cancelTimers(run);
       const current: Run = { interval, target, problem, blocked: false, started: false, failures: 0 };
       run = current;
       void begin(current, true);
@@ -178,7 +208,7 @@ export function createAndroidPositionService(deps: AndroidPositionDeps): Positio
     },
     stop() {
       if (!run) return;
-      if (run.retry !== undefined) cancel(run.retry);
+      cancelTimers(run);
       run = undefined;
       void deps.plugin.stop().catch(() => undefined);
     },
@@ -193,7 +223,7 @@ export function createAndroidPositionService(deps: AndroidPositionDeps): Positio
     },
     resume() {
       const current = run;
-      if (!current || current.retry !== undefined) return;
+      if (!current || current.retry !== undefined || current.confirm !== undefined) return;
       if (current.blocked) {
         void begin(current, false);
         return;
