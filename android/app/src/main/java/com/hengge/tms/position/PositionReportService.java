@@ -50,6 +50,14 @@ public class PositionReportService extends Service {
     // A fix a moment early must not skip a whole interval.
     private static final long SLACK_MS = 5000;
 
+    // In memory on purpose: the service runs in the app's process, so a process the system killed
+    // (and the service with it) comes back with this false, where a stored flag would still say yes.
+    private static volatile boolean running;
+
+    static boolean isRunning() {
+        return running;
+    }
+
     private ReportStore store;
     private final ExecutorService worker = Executors.newSingleThreadExecutor();
     private final Handler main = new Handler(Looper.getMainLooper());
@@ -79,11 +87,11 @@ public class PositionReportService extends Service {
             startUpdates();
             watchNetwork();
             store.startError(null);
-            store.alive(true);
+            running = true;
         } catch (RuntimeException e) {
             // No permission (SecurityException), or Android refused a service from the background.
             store.startError(e.getClass().getSimpleName() + ": " + e.getMessage());
-            store.alive(false);
+            running = false;
             stopSelf();
             return START_NOT_STICKY;
         }
@@ -253,7 +261,7 @@ public class PositionReportService extends Service {
             networkCallback = null;
         }
         worker.shutdown();
-        store.alive(false);
+        running = false;
         super.onDestroy();
     }
 

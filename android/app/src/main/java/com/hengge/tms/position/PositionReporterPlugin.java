@@ -72,7 +72,7 @@ public class PositionReporterPlugin extends Plugin {
         r.put("playServices", playServices());
         r.put("manufacturer", Build.MANUFACTURER);
         r.put("brand", Build.BRAND);
-        r.put("running", s.signedIn() && s.prefs().getBoolean(ReportStore.ALIVE, false));
+        r.put("running", s.signedIn() && PositionReportService.isRunning());
         r.put("startError", s.prefs().getString(ReportStore.START_ERROR, ""));
         if (s.prefs().contains(ReportStore.LAST_AT)) {
             r.put("lastAt", s.prefs().getLong(ReportStore.LAST_AT, 0));

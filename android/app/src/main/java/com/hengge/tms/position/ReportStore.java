@@ -25,7 +25,6 @@ final class ReportStore {
     static final String LAST_MESSAGE = "lastMessage";
     static final String LAST_OK_AT = "lastOkAt";
     static final String START_ERROR = "startError";
-    static final String ALIVE = "alive";
 
     private final SharedPreferences prefs;
 
@@ -95,9 +94,5 @@ final class ReportStore {
     void startError(String message) {
         if (message == null) prefs.edit().remove(START_ERROR).apply();
         else prefs.edit().putString(START_ERROR, message).apply();
-    }
-
-    void alive(boolean alive) {
-        prefs.edit().putBoolean(ALIVE, alive).apply();
     }
 }
