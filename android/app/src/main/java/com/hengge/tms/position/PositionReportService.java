@@ -78,6 +78,13 @@ public class PositionReportService extends Service {
     public int onStartCommand(Intent intent, int flags, int startId) {
         // Restarted by the system after a kill (no intent) while nobody is signed in: nothing to do.
         if (!store.signedIn() || store.url().isEmpty()) {
+            // Started as a foreground service, it must go to the foreground before it may stop, or
+            // Android ends the app for it.
+            try {
+                startInForeground();
+            } catch (RuntimeException ignored) {
+                // refused: there is nothing to stop then
+            }
             stopSelf();
             return START_NOT_STICKY;
         }
