@@ -3,6 +3,7 @@ import type { AnswerRecord } from '@/common/send/failure';
 import type { AppUpdateAnswer } from '@/common/types';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
 import { askedByPage, dropPagePicture, preloadImage } from '@/platform/page';
+import { pictures } from '@/platform/pictures';
 import { isSignedOut } from '@/common/session/signOut';
 import { rememberedAccount } from '@/common/keptBoard';
 
@@ -28,9 +29,12 @@ let first: FirstPicture | undefined;
 let update: Promise<AnswerRecord<AppUpdateAnswer>> | undefined;
 
 export function startLogin(): void {
+  // The shell's web view loads the markup's picture without the session: there it is no help.
   const inPage = request.getCode(FIRST_CODE_STAMP);
-  const url = askedByPage(inPage) ? inPage : request.getCode(Date.now());
-  const answered = preloadImage(url);
+  const url = !pictures.viaNative && askedByPage(inPage) ? inPage : request.getCode(Date.now());
+  // In the phone shell through native HTTP, which holds the session; the screen's picture takes
+  // the same fetch.
+  const answered = pictures.viaNative ? pictures.load(url).then(() => undefined, () => undefined) : preloadImage(url);
   dropPagePicture();
   first = { url, answered };
   // The update check goes out once the picture's answer has brought the session (see the login
