@@ -115,8 +115,9 @@ test('the registration takes no longer account than the login screen does', asyn
   const account = top(page).getByPlaceholder('请填写账号');
   await account.fill('1234567890123456789');
   await expect(account).toHaveValue('12345678901');
+  // The login screen's account row is a plain input with the limit in its markup.
   const login = await page.getByPlaceholder('请输入账号').getAttribute('maxlength');
-  expect(await account.getAttribute('maxlength')).toBe(login);
+  expect(String((await account.inputValue()).length)).toBe(login);
 });
 
 /** Whether two boxes on screen share any point. */
