@@ -190,7 +190,7 @@ test('order tracking on a 390×844 phone: "完成" starts above the bottom bar; 
   for (const field of await popup.locator('input').all()) expect(overlaps((await tip.boundingBox())!, (await field.boundingBox())!)).toBe(false);
 });
 
-test('a message just sent shows the same time in its live row as in the history opened again', async ({ page, demo }) => {
+test('a message just sent shows the same time in its live row as in the history opened again @calendar', async ({ page, demo }) => {
   await signIn(page, demo);
   await follow(page, '#/pages/msg/msg-list');
   const contact = page.locator('.mail-contact', { hasText: '李晓梅' });
@@ -200,16 +200,25 @@ test('a message just sent shows the same time in its live row as in the history 
   const text = `到港时间核对 ${Date.now()}`;
   await box.fill(text);
   await top(page).getByRole('button', { name: '发送' }).click();
-  // To the minute: the phone stamps the live row, the server the stored message, a moment apart.
-  const stamp = /(\d{4}-\d{2}-\d{2} \d{2}:\d{2})/;
+  // The phone stamps the live row, the server the stored message, a moment apart (perhaps across
+  // a minute's turn); a server on another zone would put them hours apart. The phone writes its
+  // own time without leading zeros (9:5:7), the server with them.
+  const stamp = /(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})/;
+  const minuteOf = (text: string | null): number | undefined => {
+    const m = stamp.exec(text ?? '');
+    return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) / 60_000 : undefined;
+  };
   const row = () => top(page).locator('.chat-row').filter({ hasText: text });
   await expect(row()).toHaveCount(1);
-  const live = stamp.exec((await row().textContent()) ?? '')?.[1];
-  expect(live).toBeDefined();
+  // The row is drawn at once; its time comes with it or once the server has the message.
+  await expect.poll(async () => minuteOf(await row().textContent())).toBeDefined();
+  const live = minuteOf(await row().textContent())!;
 
   await page.goBack();
   await expect(contact).toBeVisible();
   await contact.click();
   await expect(row()).toHaveCount(1);
-  expect(stamp.exec((await row().textContent()) ?? '')?.[1]).toBe(live);
+  const stored = minuteOf(await row().textContent());
+  expect(stored).toBeDefined();
+  expect(Math.abs(stored! - live)).toBeLessThanOrEqual(1);
 });
