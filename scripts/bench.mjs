@@ -231,6 +231,9 @@ console.table(
 for (const r of results) console.log(`${r.name}: ${r.chain.join(' → ')}`);
 const keptRatio = keptMs / loginMs;
 console.log(`\nremembered driver, kept board drawn: ${keptMs} ms = ${keptRatio.toFixed(2)}× the login screen's ${loginMs} ms (≤ ${KEPT_LIMIT} ${keptRatio <= KEPT_LIMIT ? '✓' : '✗'})`);
+// Not built yet, so not measured: said here, so that the table never reads as if they had passed.
+console.log('long lists (5 000 chat messages, 500 history rows; p95 frame ≤ 20 ms, DOM nodes < 3 000, heap ≤ 30 MB): not measured');
+console.log('an eight-hour shift in one page (heap growth ≤ 5 MB, timers and listeners flat, one channel): not measured');
 console.log(`\nentry-route JavaScript (gzip): ${kb(entryJs)} (≤ ${kb(ENTRY_JS_LIMIT)} ${entryJs <= ENTRY_JS_LIMIT ? '✓' : '✗'})`);
 console.log('\nChunks (gzip -9):');
 console.table(chunks.map((c) => ({ chunk: c.file, raw: kb(c.raw), gzip: kb(c.gzip), 'entry route': used.has(c.file) ? 'yes' : '' })));
