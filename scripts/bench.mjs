@@ -3,8 +3,10 @@
 // transfer limit (its bytes at the link's speed plus one round trip per level of requests that
 // waited on each other):
 //   - login: a first visit, until the account field takes input and the code picture is drawn;
-//   - remembered driver: a driver who signed in before opens the app, until the task board is
-//     drawn (the automatic sign-in, the user record, the home shell and its first list).
+//   - remembered driver: a driver who signed in before opens the app, until the task board shows
+//     the server's fresh rows (the automatic sign-in, the user record, the home shell and its
+//     first list); the moment the board kept on the phone was drawn is set against the login
+//     screen's ready time of the same run.
 // Then the chunk sizes and the photo benchmark. `--no-build` uses dist/ as it is;
 // BENCH_RUNS sets the runs per start (default 5). Everything listens on 127.0.0.1 and stops by
 // itself.
