@@ -111,12 +111,16 @@ test('a live channel the server closed comes back by itself while the driver sta
 
 test('the registration takes no longer account than the login screen does', async ({ page, demo }) => {
   await openApp(page, demo);
+  // The kit's field stops the typing itself, without the input's own maxlength: the two fields
+  // are compared by what they keep of the same long text.
+  const login = page.getByPlaceholder('请输入账号');
+  await login.fill('1234567890123456789');
+  const kept = await login.inputValue();
+  expect(kept.length).toBeLessThan(19);
   await follow(page, '#/pages/public/registerApp');
   const account = top(page).getByPlaceholder('请填写账号');
   await account.fill('1234567890123456789');
-  await expect(account).toHaveValue('12345678901');
-  const login = await page.getByPlaceholder('请输入账号').getAttribute('maxlength');
-  expect(await account.getAttribute('maxlength')).toBe(login);
+  await expect(account).toHaveValue(kept);
 });
 
 /** Whether two boxes on screen share any point. */
@@ -199,16 +203,24 @@ test('a message just sent shows the same time in its live row as in the history 
   const text = `到港时间核对 ${Date.now()}`;
   await box.fill(text);
   await top(page).getByRole('button', { name: '发送' }).click();
-  // To the minute: the phone stamps the live row, the server the stored message, a moment apart.
-  const stamp = /(\d{4}-\d{2}-\d{2} \d{2}:\d{2})/;
+  // The phone stamps the live row without leading zeros in the time (9:5:7), the server the stored
+  // message with them, a moment apart: the two are read as wall times and compared to the minute.
+  const stamp = /(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{1,2}):\d{1,2}/;
+  const minuteOf = (t: string | null): number | undefined => {
+    const m = stamp.exec(t ?? '');
+    return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5])) / 60_000 : undefined;
+  };
   const row = () => top(page).locator('.chat-row').filter({ hasText: text });
   await expect(row()).toHaveCount(1);
-  const live = stamp.exec((await row().textContent()) ?? '')?.[1];
+  const live = minuteOf(await row().textContent());
   expect(live).toBeDefined();
 
   await page.goBack();
   await expect(contact).toBeVisible();
   await contact.click();
   await expect(row()).toHaveCount(1);
-  expect(stamp.exec((await row().textContent()) ?? '')?.[1]).toBe(live);
+  const stored = minuteOf(await row().textContent());
+  expect(stored).toBeDefined();
+  // A minute apart at most: the two stamps may fall on either side of a minute's turn.
+  expect(Math.abs(stored! - live!)).toBeLessThanOrEqual(1);
 });
