@@ -111,12 +111,16 @@ test('a live channel the server closed comes back by itself while the driver sta
 
 test('the registration takes no longer account than the login screen does', async ({ page, demo }) => {
   await openApp(page, demo);
+  // The kit's field stops the typing itself, without the input's own maxlength: the two fields
+  // are compared by what they keep of the same long text.
+  const login = page.getByPlaceholder('请输入账号');
+  await login.fill('1234567890123456789');
+  const kept = await login.inputValue();
+  expect(kept.length).toBeLessThan(19);
   await follow(page, '#/pages/public/registerApp');
   const account = top(page).getByPlaceholder('请填写账号');
   await account.fill('1234567890123456789');
-  await expect(account).toHaveValue('12345678901');
-  const login = await page.getByPlaceholder('请输入账号').getAttribute('maxlength');
-  expect(await account.getAttribute('maxlength')).toBe(login);
+  await expect(account).toHaveValue(kept);
 });
 
 /** Whether two boxes on screen share any point. */
