@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, signIn, OFFICE, DRIVER, type DemoServer } from './fixtures';
+import { test, expect, openApp, pageTurns, signIn, startUpOver, OFFICE, DRIVER, type DemoServer } from './fixtures';
 
 const HERE = { latitude: 29.5647, longitude: 106.5507 };
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
@@ -21,7 +21,8 @@ test('an office user\'s home never draws the driver\'s board nor asks for a driv
   });
   await signIn(page, demo, OFFICE);
   await expect(top(page).locator('.office-grid')).toBeVisible();
-  await page.waitForTimeout(1000);
+  // The shell has chosen the office home: what it starts on its way up has run, and sent what it sends.
+  await pageTurns(page);
   expect(await asked(demo, 'queryRunningTask')).toBe(0);
   expect(await asked(demo, 'uploadLoacation')).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { sawBoard?: boolean }).sawBoard ?? false)).toBe(false);
@@ -37,9 +38,22 @@ test('signed out, the wages address lands on the login screen, by link and by a 
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   const wagesAsked = await asked(demo, 'queryDriverSalary');
 
-  for (const open of [() => follow(page, '#/pages/main/wagesShow'), () => page.goto(`${demo.url}/#/pages/main/wagesShow`)]) {
+  for (const open of [
+    async () => {
+      await follow(page, '#/pages/main/wagesShow');
+      // The navigator has heard the new address and turned it away.
+      await pageTurns(page);
+    },
+    async () => {
+      // A fresh load (from another page: an address that differs only after "#" would not load
+      // the app again); once the login screen's start-up is over, nothing else opens by itself.
+      await page.goto('about:blank');
+      const started = startUpOver(page);
+      await page.goto(`${demo.url}/#/pages/main/wagesShow`);
+      await started;
+    },
+  ]) {
     await open();
-    await page.waitForTimeout(800);
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
     await expect(page.locator('.fw-screen')).toHaveCount(1);
     await expect(page.getByText('绩效工资')).toHaveCount(0);
@@ -200,15 +214,20 @@ test('a message just sent shows the same time in its live row as in the history 
   await box.fill(text);
   await top(page).getByRole('button', { name: '发送' }).click();
   // To the minute: the phone stamps the live row, the server the stored message, a moment apart.
-  const stamp = /(\d{4}-\d{2}-\d{2} \d{2}:\d{2})/;
+  // The phone writes the hours and minutes without leading zeros (9:5:7, Part 1.5), the server with
+  // them: the time is compared, not how it is written.
+  const minuteOf = (row: string | null): string | undefined => {
+    const m = /(\d{4}-\d{2}-\d{2}) (\d{1,2}):(\d{1,2}):\d{1,2}/.exec(row ?? '');
+    return m ? `${m[1]} ${m[2].padStart(2, '0')}:${m[3].padStart(2, '0')}` : undefined;
+  };
   const row = () => top(page).locator('.chat-row').filter({ hasText: text });
   await expect(row()).toHaveCount(1);
-  const live = stamp.exec((await row().textContent()) ?? '')?.[1];
+  const live = minuteOf(await row().textContent());
   expect(live).toBeDefined();
 
   await page.goBack();
   await expect(contact).toBeVisible();
   await contact.click();
   await expect(row()).toHaveCount(1);
-  expect(stamp.exec((await row().textContent()) ?? '')?.[1]).toBe(live);
+  expect(minuteOf(await row().textContent())).toBe(live);
 });
