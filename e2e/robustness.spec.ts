@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, signIn, OFFICE, DRIVER, type DemoServer } from './fixtures';
+import { test, expect, openApp, pageTurns, signIn, startUpOver, OFFICE, DRIVER, type DemoServer } from './fixtures';
 
 const HERE = { latitude: 29.5647, longitude: 106.5507 };
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
@@ -21,7 +21,8 @@ test('an office user\'s home never draws the driver\'s board nor asks for a driv
   });
   await signIn(page, demo, OFFICE);
   await expect(top(page).locator('.office-grid')).toBeVisible();
-  await page.waitForTimeout(1000);
+  // The shell has chosen the office home: what it starts on its way up has run, and sent what it sends.
+  await pageTurns(page);
   expect(await asked(demo, 'queryRunningTask')).toBe(0);
   expect(await asked(demo, 'uploadLoacation')).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { sawBoard?: boolean }).sawBoard ?? false)).toBe(false);
@@ -37,9 +38,22 @@ test('signed out, the wages address lands on the login screen, by link and by a 
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   const wagesAsked = await asked(demo, 'queryDriverSalary');
 
-  for (const open of [() => follow(page, '#/pages/main/wagesShow'), () => page.goto(`${demo.url}/#/pages/main/wagesShow`)]) {
+  for (const open of [
+    async () => {
+      await follow(page, '#/pages/main/wagesShow');
+      // The navigator has heard the new address and turned it away.
+      await pageTurns(page);
+    },
+    async () => {
+      // A fresh load (from another page: an address that differs only after "#" would not load
+      // the app again); once the login screen's start-up is over, nothing else opens by itself.
+      await page.goto('about:blank');
+      const started = startUpOver(page);
+      await page.goto(`${demo.url}/#/pages/main/wagesShow`);
+      await started;
+    },
+  ]) {
     await open();
-    await page.waitForTimeout(800);
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
     await expect(page.locator('.fw-screen')).toHaveCount(1);
     await expect(page.getByText('绩效工资')).toHaveCount(0);
@@ -111,13 +125,16 @@ test('a live channel the server closed comes back by itself while the driver sta
 
 test('the registration takes no longer account than the login screen does', async ({ page, demo }) => {
   await openApp(page, demo);
+  // One field may stop the typing by its own maxlength, the other by the kit's code: the two are
+  // compared by what they keep of the same long text.
+  const login = page.getByPlaceholder('请输入账号');
+  await login.fill('1234567890123456789');
+  const kept = await login.inputValue();
+  expect(kept.length).toBeLessThan(19);
   await follow(page, '#/pages/public/registerApp');
   const account = top(page).getByPlaceholder('请填写账号');
   await account.fill('1234567890123456789');
-  await expect(account).toHaveValue('12345678901');
-  // The login screen's account row is a plain input with the limit in its markup.
-  const login = await page.getByPlaceholder('请输入账号').getAttribute('maxlength');
-  expect(String((await account.inputValue()).length)).toBe(login);
+  await expect(account).toHaveValue(kept);
 });
 
 /** Whether two boxes on screen share any point. */
