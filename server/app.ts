@@ -10,7 +10,7 @@ import compress from '@fastify/compress';
 import svgCaptcha from 'svg-captcha';
 import type { WebSocket } from 'ws';
 import type { DemoUser, State } from './model';
-import { createSeed, SEED_FILES } from './seed';
+import { createSeed, growSeed, SEED_FILES } from './seed';
 import { FileStore, MAX_UPLOAD_BYTES, colourOf, isInlineType, makePng } from './files';
 import { Fields, Refusal, bodyEncoding, isPlainRecord, type BodyEncoding } from './fields';
 import { operations, isOffice, mayRead, CAPTCHA_LIFETIME_MS, DEFAULT_LIMITS, type AnswerKind, type Ctx, type Demo, type Limits, type Operation, type Session } from './operations';
@@ -661,6 +661,17 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
         else letGo(name, true);
       }
       return { success: true, settings: demo.settings, forced: Object.fromEntries(forced), holding: [...holding] };
+    });
+
+    // Long lists for the bench: the driver's room with the office user and the finished tasks.
+    app.post('/__test/many', async (req, reply) => {
+      const body: unknown = req.body;
+      const count = (v: unknown) => (v === undefined ? 0 : Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 20000 ? (v as number) : NaN);
+      if (!isPlainRecord(body)) return reply.code(400).send({ message: '应为JSON记录' });
+      const messages = count(body.messages);
+      const finishedTasks = count(body.finishedTasks);
+      if (Number.isNaN(messages) || Number.isNaN(finishedTasks)) return reply.code(400).send({ message: 'messages、finishedTasks应为0到20000的整数' });
+      return growSeed(state, { messages, finishedTasks });
     });
 
     app.get('/__test/captcha', async (req) => ({ code: req.demoSession?.captcha?.code ?? null }));

@@ -624,3 +624,36 @@ export function createSeed(now: Date = new Date()): State {
     seq: { report: 303, fee: 411, message: 7000, user: REGISTERED_FROM },
   };
 }
+
+/**
+ * Makes the driver's room with the office user `messages` long and the driver's finished tasks
+ * `finishedTasks` many, for measuring long lists: older copies of the seeded ones go before them,
+ * so the seeded newest rows stay where the tests expect them.
+ */
+export function growSeed(state: State, want: { messages?: number; finishedTasks?: number }): { messages: number; finishedTasks: number } {
+  const room = (m: ChatMessage) => (m.from === DRIVER_ID && m.to === OFFICE_ID) || (m.from === OFFICE_ID && m.to === DRIVER_ID);
+  const inRoom = state.messages.filter(room);
+  const missing = Math.max(0, (want.messages ?? 0) - inRoom.length);
+  if (missing > 0 && inRoom.length > 0) {
+    const first = new Date(inRoom[0].creation_time.replace(' ', 'T') + '+08:00').getTime();
+    // Texts of varied length, so that the rows are of varied height.
+    const words = ['收到', '好的，我早上八点到', '果园港今天排队吗？现在不多，半小时左右就能进去，记得带上提箱单和铅封号', '已到达，正在排队', 'face[微笑] 谢谢'];
+    const older: ChatMessage[] = [];
+    for (let i = 0; i < missing; i++) {
+      const fromDriver = i % 3 === 1;
+      const text = words[i % words.length].repeat(1 + (i % 4 === 0 ? 2 : 0));
+      older.push({ msg_id: 100000 + i, from: fromDriver ? DRIVER_ID : OFFICE_ID, to: fromDriver ? OFFICE_ID : DRIVER_ID, content: `${text}（旧${i + 1}）`, creation_time: formatDateTime(new Date(first - (missing - i) * 60000)) });
+    }
+    state.messages.unshift(...older);
+  }
+  const finished = state.tasks.filter((t) => t.driverId === DRIVER_ID && t.status === 'finished');
+  const more = Math.max(0, (want.finishedTasks ?? 0) - finished.length);
+  for (let i = 0; i < more && finished.length > 0; i++) {
+    const from = finished[i % finished.length];
+    const copy: DemoTask = structuredClone(from);
+    copy.id = 50000 + i;
+    copy.finishedAt = formatDateTime(new Date(Date.parse('2020-01-01T00:00:00+08:00') - i * 3600000));
+    state.tasks.push(copy);
+  }
+  return { messages: state.messages.filter(room).length, finishedTasks: state.tasks.filter((t) => t.driverId === DRIVER_ID && t.status === 'finished').length };
+}
