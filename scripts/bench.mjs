@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
+import { benchLists, LIST_TARGETS } from './bench-lists.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RTT = 150;
@@ -189,6 +190,7 @@ const driver = await browser.newContext(phone);
 const board = [];
 for (let i = 0; i < RUNS; i++) board.push(await coldStart(driver, BOARD_READY, (u) => u.includes('/random?'), { kept: KEPT_DRAWN }));
 await driver.close();
+const lists = await benchLists(browser, phone, url);
 await browser.close();
 await app.close();
 
@@ -233,8 +235,22 @@ console.table(
 for (const r of results) console.log(`${r.name}: ${r.chain.join(' → ')}`);
 const keptRatio = keptMs / loginMs;
 console.log(`\nremembered driver, kept board drawn: ${keptMs} ms = ${keptRatio.toFixed(2)}× the login screen's ${loginMs} ms (≤ ${KEPT_LIMIT} ${keptRatio <= KEPT_LIMIT ? '✓' : '✗'})`);
-// Not built yet, so not measured: said here, so that the table never reads as if they had passed.
-console.log('long lists (5 000 chat messages, 500 history rows; p95 frame ≤ 20 ms, DOM nodes < 3 000, heap ≤ 30 MB): not measured');
+const against = (value, target, unit, below = false) =>
+  `${value.toFixed(unit === 'MB' ? 1 : 0)}${unit ? ' ' + unit : ''} (${below ? '<' : '≤'} ${target}${unit ? ' ' + unit : ''}, ${(value / target).toFixed(2)}× ${(below ? value < target : value <= target) ? '✓' : '✗'})`;
+console.log(`\nLong lists scrolled at ${CPU}× CPU:`);
+console.table(
+  [
+    ['chat room', lists.chat],
+    ['task history', lists.tasks],
+  ].map(([name, r]) => ({
+    list: `${name}, ${r.rows} rows (${r.drawn} drawn)`,
+    'scrolled (px)': Math.round(r.scrolled),
+    'p95 frame': against(r.p95, LIST_TARGETS.frameP95, 'ms'),
+    'DOM nodes': against(r.nodes, LIST_TARGETS.nodes, '', true),
+    heap: against(r.heapMB, LIST_TARGETS.heapMB, 'MB'),
+  })),
+);
+// Not built yet, so not measured: said here, so that the table never reads as if it had passed.
 console.log('an eight-hour shift in one page (heap growth ≤ 5 MB, timers and listeners flat, one channel): not measured');
 console.log(`\nentry-route JavaScript (gzip): ${kb(entryJs)} (≤ ${kb(ENTRY_JS_LIMIT)} ${entryJs <= ENTRY_JS_LIMIT ? '✓' : '✗'})`);
 console.log('\nChunks (gzip -9):');
