@@ -7,7 +7,8 @@
 //     the server's fresh rows (the automatic sign-in, the user record, the home shell and its
 //     first list); the moment the board kept on the phone was drawn is set against the login
 //     screen's ready time of the same run.
-// Then the chunk sizes and the photo benchmark. `--no-build` uses dist/ as it is;
+// Then long lists scrolled (scripts/bench-lists.mjs), an eight-hour shift in one page
+// (scripts/bench-shift.mjs), the chunk sizes and the photo benchmark. `--no-build` uses dist/ as it is;
 // BENCH_RUNS sets the runs per start (default 5). Everything listens on 127.0.0.1 and stops by
 // itself.
 import { spawnSync } from 'node:child_process';
@@ -17,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import { benchLists, LIST_TARGETS } from './bench-lists.mjs';
+import { benchShift, SHIFT_TARGETS } from './bench-shift.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RTT = 150;
@@ -191,6 +193,7 @@ const board = [];
 for (let i = 0; i < RUNS; i++) board.push(await coldStart(driver, BOARD_READY, (u) => u.includes('/random?'), { kept: KEPT_DRAWN }));
 await driver.close();
 const lists = await benchLists(browser, phone, url);
+const shift = await benchShift(browser, phone, url, app);
 await browser.close();
 await app.close();
 
@@ -250,8 +253,16 @@ console.table(
     heap: against(r.heapMB, LIST_TARGETS.heapMB, 'MB'),
   })),
 );
-// Not built yet, so not measured: said here, so that the table never reads as if it had passed.
-console.log('an eight-hour shift in one page (heap growth ≤ 5 MB, timers and listeners flat, one channel): not measured');
+{
+  const { start, firstHour: hour, end } = shift;
+  const growth = end.heapMB - hour.heapMB;
+  const flat = (what) => `${hour[what]} after the first hour, ${end[what]} at the end ${end[what] <= hour[what] ? '✓' : '✗'}`;
+  console.log(`\nAn eight-hour shift in one page (${shift.reports} position reports, ${shift.opens} opens of each main screen, ${shift.messages} chat messages, ${shift.reconnects} reconnects):`);
+  console.log(`  heap after GC: ${hour.heapMB.toFixed(1)} MB after the first hour, ${end.heapMB.toFixed(1)} MB at the end (${start.heapMB.toFixed(1)} MB signed in): growth ${against(growth, SHIFT_TARGETS.heapGrowthMB, 'MB')}`);
+  console.log(`  timers pending: ${flat('timers')}`);
+  console.log(`  listeners on window and document: ${flat('listeners')}`);
+  console.log(`  live channels at the end: ${shift.channels} (= ${SHIFT_TARGETS.channels} ${shift.channels === SHIFT_TARGETS.channels ? '✓' : '✗'})`);
+}
 console.log(`\nentry-route JavaScript (gzip): ${kb(entryJs)} (≤ ${kb(ENTRY_JS_LIMIT)} ${entryJs <= ENTRY_JS_LIMIT ? '✓' : '✗'})`);
 console.log('\nChunks (gzip -9):');
 console.table(chunks.map((c) => ({ chunk: c.file, raw: kb(c.raw), gzip: kb(c.gzip), 'entry route': used.has(c.file) ? 'yes' : '' })));
