@@ -242,7 +242,8 @@ describe('order tracking, box numbers', () => {
     const p = await popover({ box_no: 'a1' });
     await p.send(0, 'tghu1234567');
     expect(showToast).toHaveBeenCalledExactlyOnceWith(SEND_TIMED_OUT_TIP, 3000, false, 'none', 'top');
-    expect(p.inputs()[0].value).toBe('tghu1234567');
+    // The box field tidies what is typed into capitals as it is typed; nothing of it is lost.
+    expect(p.inputs()[0].value).toBe('TGHU1234567');
     expect(m.queryCommandList).toHaveBeenCalledTimes(1);
   });
 
