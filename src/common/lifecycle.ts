@@ -30,7 +30,12 @@ export function onLaunch(): void {
   watch(
     () => [store.hasLogin, store.userInfo?.id] as const,
     ([signedIn, id]) => {
-      if (signedIn && id !== undefined && id !== null && id !== '') connectWebSocket();
+      if (signedIn && id !== undefined && id !== null && id !== '') {
+        connectWebSocket();
+        // What waits to be sent goes at start once the user is known, not only when a chat
+        // opens or the link comes back; the sender is a chunk of its own.
+        void import('./outbox/index').then((o) => o.installOutbox()).catch(() => undefined);
+      }
     },
   );
 }

@@ -5,7 +5,7 @@ vi.mock('./checkLogin', () => ({ checkUserInfo: check }));
 const connect = vi.hoisted(() => vi.fn());
 vi.mock('./webSocket', () => ({ connectWebSocket: connect }));
 const flushQueue = vi.hoisted(() => vi.fn());
-vi.mock('./chatQueue', () => ({ flushChatQueue: flushQueue }));
+vi.mock('./outbox/index', () => ({ sendAll: flushQueue }));
 const getUserInfo = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 vi.mock('./request', () => ({ request: { getUserInfo } }));

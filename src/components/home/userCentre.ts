@@ -19,6 +19,7 @@ export const PATHS = {
   agreement: '/pages/main/vivo/vivoAgreement',
   password: '/pages/public/updatePassword',
   setting: '/pages/set/set',
+  outbox: '/pages/user/outbox',
 } as const;
 
 export type EntryHandler =
@@ -29,7 +30,8 @@ export type EntryHandler =
   | 'turnToFeenBack'
   | 'turnToAgreement'
   | 'changePassword'
-  | 'openSetting';
+  | 'openSetting'
+  | 'openOutbox';
 
 export interface CentreEntry {
   title: string;
@@ -49,6 +51,7 @@ const HANDLER_PATHS: Record<EntryHandler, string> = {
   turnToAgreement: PATHS.agreement,
   changePassword: PATHS.password,
   openSetting: PATHS.setting,
+  openOutbox: PATHS.outbox,
 };
 
 /** The entries of the "我的" tab, in screen order. */
@@ -56,6 +59,7 @@ export const TAB_ENTRIES: readonly CentreEntry[] = [
   { title: '报销管理', icon: 'iconicon-test', lastBorder: false, handler: 'openCostManager', driversOnly: true },
   { title: '任务记录', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskList', driversOnly: true },
   { title: '任务统计', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskSum', driversOnly: true },
+  { title: '待发送记录', icon: 'iconrenwu', lastBorder: false, handler: 'openOutbox', driversOnly: true },
   { title: '意见返馈', icon: 'iconshezhi', lastBorder: true, handler: 'turnToFeenBack', driversOnly: false },
   { title: '隐私协议', icon: 'iconshezhi', lastBorder: true, handler: 'turnToAgreement', driversOnly: false },
   { title: '修改密码', icon: 'iconshezhi', lastBorder: true, handler: 'changePassword', driversOnly: false },
