@@ -204,7 +204,7 @@ export function createOutbox(deps: OutboxDeps) {
     } catch (e) {
       const v = failureVerdict(e);
       if (v.queue) {
-        await save({ ...item, state: 'waiting', uncertain: item.uncertain || v.uncertain });
+        await save({ ...item, state: 'waiting', uncertain: item.uncertain || v.uncertain || undefined });
         return v.uncertain ? 'held' : 'offline';
       }
       await fail(item, v.message || '服务器未接受');
