@@ -200,6 +200,9 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     }
   });
   const forced = new Map<string, Forced>();
+  // Operations whose next call is applied and then loses its answer: the connection is cut
+  // before a byte goes back, as a mobile link that drops at the wrong moment does.
+  const dropping = new Set<string>();
   const requests = new Map<string, LoggedRequest>();
   // How often each operation was called since the last reset (browser tests count sign-ins).
   const counts = new Map<string, number>();
@@ -437,7 +440,13 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
             body: rawBody,
             now: new Date(clock()),
           };
-          return await op.handle(ctx);
+          const result = await op.handle(ctx);
+          if (dropping.delete(op.name)) {
+            reply.hijack();
+            req.raw.socket.destroy();
+            return;
+          }
+          return result;
         } catch (e) {
           if (e instanceof Refusal) return refusalBody(op.answer, e.message, e.extra);
           const status = (e as { statusCode?: unknown }).statusCode;
@@ -550,6 +559,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       sessions.clear();
       guard.clear();
       forced.clear();
+      dropping.clear();
       requests.clear();
       counts.clear();
       uploads = [];
@@ -600,7 +610,14 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
         if (status === undefined) return reply.code(400).send({ message: 'force.status应为500、401或"login"' });
         forced.set(f.operation, { status, message: typeof f.message === 'string' ? f.message : '服务器内部错误' });
       }
-      return { success: true, settings: demo.settings, forced: Object.fromEntries(forced) };
+      if ('dropAnswer' in body) {
+        const d = body.dropAnswer;
+        let name = isPlainRecord(d) && typeof d.operation === 'string' ? d.operation : '';
+        if (name === 'uploadFileSingle') name = 'uploadFiles';
+        if (!byName.has(name)) return reply.code(400).send({ message: `dropAnswer.operation应为以下之一：${[...byName.keys()].join(',')}` });
+        dropping.add(name);
+      }
+      return { success: true, settings: demo.settings, forced: Object.fromEntries(forced), dropping: [...dropping] };
     });
 
     app.get('/__test/captcha', async (req) => ({ code: req.demoSession?.captcha?.code ?? null }));
