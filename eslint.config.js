@@ -17,10 +17,11 @@ const upwards = (layer, above) => ({
   message: `${layer} sits below ${above.join(', ')}: ${LAYERS_DOC}`,
 });
 const parentPath = { regex: '^\\.\\./', message: `import another folder by its "@/" path, so that the layer rule sees it: ${LAYERS_DOC}` };
-// Screens and controls reach the server only through the operation catalogue (common/request).
+// Screens and controls reach the server only through the operation catalogue (common/send/request).
 const wireOnlyThroughRequest = [
-  { name: '@/common/api', importNames: ['http', 'uploadFile', 'setTransportForTests'], message: `screens and controls send through common/request: ${LAYERS_DOC}` },
-  { name: '@/common/transport', message: `screens and controls send through common/request: ${LAYERS_DOC}` },
+  { name: '@/common/send/http', message: `screens and controls send through common/send/request: ${LAYERS_DOC}` },
+  { name: '@/common/api', message: `screens and controls send through common/send/request: ${LAYERS_DOC}` },
+  { name: '@/common/send/transport', message: `screens and controls send through common/send/request: ${LAYERS_DOC}` },
 ];
 // A lazy `import('…')` crosses a layer as much as a static one; the selector's regular
 // expression cannot hold a "/", so it is written as \x2F there.

@@ -5,10 +5,11 @@ import SparkMD5 from 'spark-md5';
 import { buildServer, SESSION_COOKIE } from './app';
 import { DEMO_PASSWORD } from './seed';
 import { makePng } from './files';
-import { setTransportForTests, type AnswerRecord } from '@/common/api';
-import type { Transport } from '@/common/transport';
+import { setTransportForTests } from '@/common/send/http';
+import type { AnswerRecord } from '@/common/send/failure';
+import type { Transport } from '@/common/send/transport';
 import { sessionStore } from '@/store/pinia';
-import { buildConfirmPZList, request } from '@/common/request';
+import { buildConfirmPZList, request } from '@/common/send/request';
 
 /*
  * The app's own catalogue, sent by the app's own HTTP client against the demo server: only the

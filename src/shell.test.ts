@@ -25,7 +25,8 @@ vi.mock('@/platform/native/install', () => ({
 
 import { installShell } from './shell';
 import { WireFailure } from '@/platform/wire';
-import { http, uploadFile, TIMED_OUT, UNREACHABLE } from '@/common/api';
+import { http, uploadFile } from '@/common/send/http';
+import { TIMED_OUT, UNREACHABLE } from '@/common/send/failure';
 import { config, SERVER_ADDRESS_KEY } from '@/common/config';
 import { storage } from '@/platform/storage';
 import { sessionStore } from '@/store/pinia';

@@ -4,8 +4,8 @@
  * read again from the phone's storage). Imported by main.ts only inside the shell.
  */
 import { installNativePlatform } from '@/platform/native/install';
-import { setTransport } from '@/common/api';
-import { WireFailure } from '@/common/transport';
+import { setTransport } from '@/common/send/http';
+import { WireFailure } from '@/common/send/transport';
 import { config } from '@/common/config';
 import { debugUtil } from '@/common/debugUtil';
 import { hardwareBack, setQuitHandler } from '@/framework/navigator';

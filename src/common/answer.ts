@@ -1,4 +1,4 @@
-import type { FailureRecord } from './api';
+import type { FailureRecord } from '@/common/send/failure';
 
 /*
  * Reading what the server sends. Nothing the server answers is trusted to have the shape its

@@ -1,4 +1,4 @@
-import { request } from './request';
+import { request } from '@/common/send/request';
 
 const PICTURE = /\.(jpg|gif|png|bmp)$/i;
 

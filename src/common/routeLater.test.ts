@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { ROUTE } from './routeMode';
 
 const route = vi.hoisted(() => vi.fn());
-vi.mock('./api', () => ({ route }));
+vi.mock('./navigation', () => ({ route }));
 
 const { useRouteLater } = await import('./routeLater');
 

@@ -1,12 +1,12 @@
 import type { App, InjectionKey } from 'vue';
 import { api } from './api';
-import { request } from './request';
+import { request } from '@/common/send/request';
 import { config } from './config';
 import { offLine } from './offLine';
-import { checkLogin } from './checkLogin';
-import { webSocket } from './webSocket';
+import { checkLogin } from '@/common/session/checkLogin';
+import { webSocket } from '@/common/live/webSocket';
 import { baseUtils } from './baseUtils';
-import { date } from './date';
+import { date } from '@/common/format/date';
 import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
 import { sessionStore } from '@/store/pinia';

@@ -1,7 +1,7 @@
-import { request } from './request';
-import { showToast } from './api';
+import { request } from '@/common/send/request';
+import { showToast } from './notice';
 import { commandRefusal } from './answer';
-import { NO_LOCATION, takeFix } from './position';
+import { NO_LOCATION, takeFix } from '@/common/position/position';
 import type { Id } from './types';
 
 /**

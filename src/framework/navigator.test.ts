@@ -7,10 +7,10 @@ import { registerScreen } from './registry';
 import { stack, navigateTo, navigateBack, reLaunch, redirectTo, settled, resetForTests, setQuitHandler, hardwareBack, currentScreen, start } from './navigator';
 import { onLoad, onShow, onNavigationBarButtonTap } from './hooks';
 import { announceReconnect } from './reconnect';
-import { routeTable, findRoute, ENTRY_PATH } from './routes';
+import { routeTable, findRoute, ENTRY_PATH, unlistedAddress } from './routes';
 import type { NavButtonEvent } from './navigator';
 import NavigatorView from './NavigatorView.vue';
-import { route } from '@/common/api';
+import { route } from '@/common/navigation';
 import { ROUTE, type RouteMode } from '@/common/routeMode';
 
 // A navigation still queued at the end of a test would mount its screen into the next one.
@@ -118,10 +118,12 @@ describe('stack navigator', () => {
     await flush();
     route('/pages/set/set', 9 as RouteMode);
     route('/pages/set/set', ROUTE.switchTab);
+    // @ts-expect-error an address the route table does not hold is refused by the compiler
     route('/pages/nowhere/none', ROUTE.push);
+    route(unlistedAddress('/pages/nowhere/none'), ROUTE.push);
     await flush();
     expect(stack.length).toBe(3);
-    route('ignored', ROUTE.back, { delta: 2 });
+    route('', ROUTE.back, { delta: 2 });
     await flush();
     expect(currentScreen()?.path).toBe('pages/public/LoginApp');
     w.unmount();

@@ -33,7 +33,7 @@ export const RED_BAR = '#e2453c';
 
 const pr = { pullDown: true, reachBottom: REACH_BOTTOM } as const;
 
-export const routeTable: readonly RouteDef[] = [
+export const routeTable = [
   { path: 'pages/public/LoginApp', title: '', quit: true, hideKeyboardBar: true },
   { path: 'pages/public/loginSecond', title: '登录', subView: { id: 'fingerPrint', path: 'pages/public/subnvue/fingerPrint' } },
   { path: 'pages/public/login', title: '', customNav: true },
@@ -75,9 +75,29 @@ export const routeTable: readonly RouteDef[] = [
   { path: 'pages/public/registerApp', title: '' },
   { path: 'pages/main/vivo/vivoAgreement', title: '电子协议' },
   { path: 'pages/main/vivo/vivoFeedBack', title: '意见反馈' },
-];
+] as const satisfies readonly RouteDef[];
 
-const byPath = new Map(routeTable.map((r) => [r.path, r]));
+/** A screen of the table, as the table writes it. */
+export type RoutePath = (typeof routeTable)[number]['path'];
+type LastPart<P extends string> = P extends `${string}/${infer Rest}` ? LastPart<Rest> : P;
+/** A screen by its own name, relative to a screen of the same folder ("msg-chat" from the message list). */
+export type ScreenName = LastPart<RoutePath>;
+declare const unlisted: unique symbol;
+/** An address the table does not hold, opened on purpose to open nothing (see `unlistedAddress`). */
+export type UnlistedAddress = string & { readonly [unlisted]: true };
+/**
+ * What `route` takes: a screen of the table, absolute ("/pages/…") or as the table writes it, a
+ * screen's own name relative to the current folder, '' for a move back, or a marked unlisted one.
+ * A typo in an address is a compile error.
+ */
+export type RouteAddress = RoutePath | `/${RoutePath}` | ScreenName | '' | UnlistedAddress;
+
+/** Marks an address that the table does not hold and that is sent anyway (the navigator then opens nothing). */
+export function unlistedAddress(address: string): UnlistedAddress {
+  return address as UnlistedAddress;
+}
+
+const byPath = new Map<string, RouteDef>(routeTable.map((r) => [r.path, r]));
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path);

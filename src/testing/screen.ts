@@ -10,7 +10,7 @@ import { SCREEN_KEY } from '@/framework/hooks';
 import { findRoute } from '@/framework/routes';
 import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
 import { prefetchGlobalControls, registerGlobalControls } from '@/framework/globals';
-import type { AnswerRecord, FailureRecord } from '@/common/api';
+import type { AnswerRecord, FailureRecord } from '@/common/send/failure';
 
 const mounted: VueWrapper[] = [];
 afterEach(() => {

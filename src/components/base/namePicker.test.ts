@@ -3,8 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { answer, buttonsNamed, footerOf, held, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({ queryCostName: vi.fn(), queryPayCompany: vi.fn() }));
-vi.mock('@/common/request', () => ({ request: { queryCostName: m.queryCostName, queryPayCompany: m.queryPayCompany } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { queryCostName: m.queryCostName, queryPayCompany: m.queryPayCompany } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { route, showToast } from '@/testing/screenServices';
 import { ROUTE } from '@/common/routeMode';
 

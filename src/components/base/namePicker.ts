@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { queryRefusal, readPage, recordRows, text } from '@/common/answer';
 import { usePagedList, type PagedList } from '@/framework/pagedList';
-import type { AnswerRecord } from '@/common/api';
+import type { AnswerRecord } from '@/common/send/failure';
 import type { PagedSearchRequest } from '@/common/types';
 
 export const PAGE_ROWS = 20;

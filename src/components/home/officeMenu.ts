@@ -1,12 +1,13 @@
-import { route } from '@/common/api';
+import { route } from '@/common/navigation';
 import { ROUTE } from '@/common/routeMode';
+import type { RouteAddress } from '@/framework/routes';
 import leave from '@/static/office/leave.svg';
 
 export interface MenuEntry {
   image: string;
   text: string;
   /** A full route ("/pages/…") or one relative to the screen that shows the grid. */
-  url: string;
+  url: RouteAddress;
 }
 
 export const leaveImage = leave;

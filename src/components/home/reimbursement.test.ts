@@ -9,8 +9,9 @@ const m = vi.hoisted(() => ({
   uploadFiles: vi.fn(),
   choose: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({ request: { uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
 import { route, showToast, showModal } from '@/testing/screenServices';
@@ -19,7 +20,7 @@ import Reimbursement from './reimbursement.vue';
 import ReimbursementScreen from '@/pages/main/uploadCost/reimbursement.vue';
 import { checkClaim, CLAIM_TIPS } from './reimbursement';
 import { eventBus } from '@/platform/eventBus';
-import { filedStamp } from '@/common/freshness';
+import { filedStamp } from '@/common/send/freshness';
 import { ROUTE } from '@/common/routeMode';
 
 function tile(state: PhotoTile['state'], id?: string): PhotoTile {

@@ -10,10 +10,11 @@ const m = vi.hoisted(() => ({
   confirmCancleTask: vi.fn(),
   getLocation: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: { queryRunningTask: m.queryRunningTask, queryTaskList: m.queryTaskList, confirmAcceptTask: m.confirmAcceptTask, confirmCancleTask: m.confirmCancleTask },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
 vi.mock('@/platform/device', () => ({ device: { getWindowInfo: () => ({ windowHeight: 800, screenWidth: 390 }) } }));

@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { resolvePath } from '@/framework/query';
 import { mountPart, mountScreen } from '@/testing/screen';
 
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { route } from '@/testing/screenServices';
 
 import TaskMenuTab from './taskMenuTab.vue';

@@ -1,8 +1,10 @@
 import { computed, ref, type Ref } from 'vue';
-import { route, showToast } from '@/common/api';
+import { route } from '@/common/navigation';
+import { showToast } from '@/common/notice';
 import { ROUTE } from '@/common/routeMode';
+import type { RouteAddress } from '@/framework/routes';
 import { isFailureRecord, isId, isRecord, queryRefusal, text } from '@/common/answer';
-import { request } from '@/common/request';
+import { request } from '@/common/send/request';
 import missingFace from '@/static/user/missing-face.svg';
 
 /* ---------- entries ---------- */
@@ -42,7 +44,7 @@ export interface CentreEntry {
   driversOnly: boolean;
 }
 
-const HANDLER_PATHS: Record<EntryHandler, string> = {
+const HANDLER_PATHS: Record<EntryHandler, RouteAddress> = {
   openCostManager: PATHS.costManager,
   openTaskList: PATHS.taskList,
   openTaskSum: PATHS.taskSum,

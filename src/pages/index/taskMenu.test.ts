@@ -7,8 +7,9 @@ import { footerOf, held, mountScreen, type Held } from '@/testing/screen';
 import { buildQuery, chooseOption, emptySearchKey, pickedDate, pzPage, setupIdParam, type OptionField } from './taskMenu';
 
 const m = vi.hoisted(() => ({ queryPZtaskList: vi.fn() }));
-vi.mock('@/common/request', () => ({ request: { queryPZtaskList: m.queryPZtaskList } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { queryPZtaskList: m.queryPZtaskList } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { route, showToast } from '@/testing/screenServices';
 
 import TaskMenu from './taskMenu.vue';

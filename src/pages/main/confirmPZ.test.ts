@@ -9,8 +9,9 @@ const m = vi.hoisted(() => ({
   queryTaskCommandList: vi.fn(),
   confirmPZ: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({ request: { queryTaskCommandList: m.queryTaskCommandList, confirmPZ: m.confirmPZ } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { queryTaskCommandList: m.queryTaskCommandList, confirmPZ: m.confirmPZ } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { route, showModal, showToast } from '@/testing/screenServices';
 

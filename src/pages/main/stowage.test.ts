@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildConfirmPZList } from '@/common/request';
+import { buildConfirmPZList } from '@/common/send/request';
 import type { StowageCommandRecord } from '@/common/types';
 import { addCommend, checkNull, commandRows, deleteCommend, parseStowageId } from './stowage';
 

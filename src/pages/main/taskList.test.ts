@@ -13,11 +13,12 @@ const m = vi.hoisted(() => ({
   stopLocation: vi.fn(),
   connectWebSocket: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({ request: { queryRunningTask: m.queryRunningTask, queryTaskList: m.queryTaskList, confirmAcceptTask: m.confirmAcceptTask } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
-vi.mock('@/common/position', () => ({ takeFix: m.takeFix, NO_LOCATION: '未取到定位权限，请打开设置开启定位权限！' }));
-vi.mock('@/common/positionReporter', () => ({ startLocation: m.startLocation, stopLocation: m.stopLocation }));
-vi.mock('@/common/webSocket', () => ({ connectWebSocket: m.connectWebSocket }));
+vi.mock('@/common/send/request', () => ({ request: { queryRunningTask: m.queryRunningTask, queryTaskList: m.queryTaskList, confirmAcceptTask: m.confirmAcceptTask } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
+vi.mock('@/common/position/position', () => ({ takeFix: m.takeFix, NO_LOCATION: '未取到定位权限，请打开设置开启定位权限！' }));
+vi.mock('@/common/position/positionReporter', () => ({ startLocation: m.startLocation, stopLocation: m.stopLocation }));
+vi.mock('@/common/live/webSocket', () => ({ connectWebSocket: m.connectWebSocket }));
 import { route, showToast } from '@/testing/screenServices';
 
 import TaskList from './taskList.vue';

@@ -1,4 +1,4 @@
-import { amountToSend } from '@/common/amount';
+import { amountToSend } from '@/common/format/amount';
 import { PHOTOS_UPLOADING, photosToSend } from '@/components/base/photoSend';
 import type { PhotoTile } from '@/components/base/photoTiles';
 import type { ConfirmAcceptTaskRequest } from '@/common/types';

@@ -13,8 +13,9 @@ const m = vi.hoisted(() => ({
   choose: vi.fn(),
   preview: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({ request: { uploadPictureInTask: m.uploadPictureInTask, confirmAcceptTask: m.confirmAcceptTask, uploadFiles: m.uploadFiles } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { uploadPictureInTask: m.uploadPictureInTask, confirmAcceptTask: m.confirmAcceptTask, uploadFiles: m.uploadFiles } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/common/overlay', () => ({ overlay: { showLoading: m.showLoading, hideLoading: m.hideLoading } }));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: m.preview, release: vi.fn() }, isPickCancel: () => false }));

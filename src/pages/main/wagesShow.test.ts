@@ -5,8 +5,9 @@ import { consumeBack } from '@/platform/history';
 import { firstMonth, lastMonth, readMonth, wageView, WAGE_FIELDS } from './wagesShow';
 
 const m = vi.hoisted(() => ({ queryDriverSalary: vi.fn() }));
-vi.mock('@/common/request', () => ({ request: { queryDriverSalary: m.queryDriverSalary } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { queryDriverSalary: m.queryDriverSalary } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { showToast } from '@/testing/screenServices';
 
 import WagesShow from './wagesShow.vue';

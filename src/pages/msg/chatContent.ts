@@ -1,4 +1,4 @@
-import { FILE_LOAD_PATH } from '@/common/request';
+import { FILE_LOAD_PATH } from '@/common/send/request';
 import { emojiByCode } from './emoji';
 
 export type MsgKind = 'text' | 'img' | 'audio';

@@ -19,7 +19,7 @@ const m = vi.hoisted(() => ({
 }));
 vi.mock('@/platform/keyboard', () => ({ keyboard: { onHeightChange: (cb: (h: number) => void) => (m.keyboard.push(cb), () => undefined) } }));
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   FILE_LOAD_PATH: '/file/loadFile.do?id=',
   OFFLINE_TEXT: '网络异常',
   request: {
@@ -30,7 +30,8 @@ vi.mock('@/common/request', () => ({
     loadFile: () => '/file/loadFile.do?id=',
   },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({
   images: { choose: m.choose, preview: m.preview, release: vi.fn() },
   isPickCancel: (e: unknown) => (e as { errMsg?: string })?.errMsg === 'chooseImage:fail cancel',
@@ -53,7 +54,7 @@ import MsgChat from './msg-chat.vue';
 import { sessionStore } from '@/store/pinia';
 import { storage } from '@/platform/storage';
 import { config } from '@/common/config';
-import { chatQueue } from '@/common/chatQueue';
+import { chatQueue } from '@/common/send/chatQueue';
 import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/msg/msg-chat';

@@ -3,8 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { answer, mountScreen, type MountedScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({ loadMineMailList: vi.fn() }));
-vi.mock('@/common/request', () => ({ request: { loadMineMailList: m.loadMineMailList } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { loadMineMailList: m.loadMineMailList } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { route } from '@/testing/screenServices';
 
 import MsgList from './msg-list.vue';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { md5 } from '@/common/md5';
+import { md5 } from '@/common/session/md5';
 import { answer, failure, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
@@ -26,7 +26,7 @@ vi.mock('@/common/offLine', () => ({
     },
   },
 }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: {
     checkAppUpdate: m.checkAppUpdate,
     aLogin: m.aLogin,
@@ -35,7 +35,8 @@ vi.mock('@/common/request', () => ({
     getCode: (s: number) => `/random?show=true&_v=${s}`,
   },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/push', () => ({ push: { getClientId: m.clientId } }));
 vi.mock('@/framework/navigator', async (original) => ({ ...(await original<typeof import('@/framework/navigator')>()), prefetchScreen: m.prefetchScreen }));
@@ -44,7 +45,7 @@ vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserI
 import { route, showModal } from '@/testing/screenServices';
 
 import LoginApp from './LoginApp.vue';
-import UpdatePopup from '@/components/base/updatePopup.vue';
+import UpdatePopup from '@/components/base/UpdatePopup.vue';
 import { startLogin } from './loginStart';
 import { ROUTE } from '@/common/routeMode';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { md5 } from '@/common/md5';
+import { md5 } from '@/common/session/md5';
 import { answer, failure, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
@@ -19,8 +19,9 @@ vi.mock('@/common/offLine', () => ({
     },
   },
 }));
-vi.mock('@/common/request', () => ({ request: { aLogin: m.aLogin, getUserInfo: m.getUserInfo, getCode: (s: number) => `/random?_v=${s}` } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { aLogin: m.aLogin, getUserInfo: m.getUserInfo, getCode: (s: number) => `/random?_v=${s}` } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ login: m.login, setUserInfo: m.setUserInfo }) }));
 import { route, showModal, showToast } from '@/testing/screenServices';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { md5 } from '@/common/md5';
+import { md5 } from '@/common/session/md5';
 import { mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
@@ -17,11 +17,12 @@ vi.mock('@/common/offLine', () => ({
   },
   firstRecord: (r: { success: boolean; data?: unknown }) => (r.success && Array.isArray(r.data) ? r.data[0] : undefined),
 }));
-vi.mock('@/common/checkLogin', () => ({ checkLogin: { autoLogin: m.autoLogin, checkUserInfo: m.checkUserInfo } }));
+vi.mock('@/common/session/checkLogin', () => ({ checkLogin: { autoLogin: m.autoLogin, checkUserInfo: m.checkUserInfo } }));
 vi.mock('@/platform/biometrics', () => ({ biometrics: { authenticate: m.authenticate } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
-vi.mock('@/common/request', () => ({ request: { getCode: (s: number) => `/random?show=true&_v=${s}` } }));
+vi.mock('@/common/send/request', () => ({ request: { getCode: (s: number) => `/random?show=true&_v=${s}` } }));
 import { route, showModal, showToast } from '@/testing/screenServices';
 
 import LoginSecond from './loginSecond.vue';

@@ -1,5 +1,5 @@
-import { request } from '@/common/request';
-import type { AnswerRecord } from '@/common/api';
+import { request } from '@/common/send/request';
+import type { AnswerRecord } from '@/common/send/failure';
 import type { AppUpdateAnswer } from '@/common/types';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
 import { preloadImage } from '@/platform/page';
@@ -46,11 +46,11 @@ export function takeFirstPicture(): FirstPicture | undefined {
   return taken;
 }
 
-let digestCode: Promise<typeof import('@/common/md5')> | undefined;
+let digestCode: Promise<typeof import('@/common/session/md5')> | undefined;
 
 /** The digest code, fetched once; a fetch that failed is tried again by the next call. */
-export function loadDigest(): Promise<typeof import('@/common/md5')> {
-  digestCode ??= import('@/common/md5').catch((e: unknown) => {
+export function loadDigest(): Promise<typeof import('@/common/session/md5')> {
+  digestCode ??= import('@/common/session/md5').catch((e: unknown) => {
     digestCode = undefined;
     throw e;
   });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 
 import { offLine, storageKey, STORAGE_KEY } from '@/common/offLine';
-import { md5 } from '@/common/md5';
+import { md5 } from '@/common/session/md5';
 import { storage } from '@/platform/storage';
 import { renewRemembered } from './rememberedPassword';
 

@@ -1,5 +1,5 @@
 import { firstRecord, offLine, storageKey, STORAGE_KEY } from '@/common/offLine';
-import { md5 } from '@/common/md5';
+import { md5 } from '@/common/session/md5';
 import { isRecord } from '@/common/answer';
 
 /**

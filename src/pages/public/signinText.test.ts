@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UNREACHABLE, TIMED_OUT, BAD_ANSWER } from '@/common/api';
+import { UNREACHABLE, TIMED_OUT, BAD_ANSWER } from '@/common/send/failure';
 import { failure } from '@/testing/screen';
 import { answerMessage, failureText, fingerprintTip, stripBlanks } from './signinText';
 

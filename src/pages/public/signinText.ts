@@ -1,6 +1,7 @@
-import { UNREACHABLE, TIMED_OUT, BAD_ANSWER, showToast } from '@/common/api';
+import { UNREACHABLE, TIMED_OUT, BAD_ANSWER } from '@/common/send/failure';
+import { showToast } from '@/common/notice';
 import { fieldText, isFailureRecord } from '@/common/answer';
-import { checkUserInfo } from '@/common/checkLogin';
+import { checkUserInfo } from '@/common/session/checkLogin';
 
 /** The server's `message` of an answer when it has a readable one, else the fallback. */
 export function answerMessage(body: unknown, fallback = '登录失败'): string {

@@ -6,9 +6,10 @@ const m = vi.hoisted(() => ({
   checkAppUpdate: vi.fn(),
   waitingCount: vi.fn(),
 }));
-vi.mock('@/common/outbox/index', () => ({ waitingCount: m.waitingCount }));
-vi.mock('@/common/request', () => ({ request: { checkAppUpdate: m.checkAppUpdate } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/outbox/index', () => ({ waitingCount: m.waitingCount }));
+vi.mock('@/common/send/request', () => ({ request: { checkAppUpdate: m.checkAppUpdate } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { route, showModal, showToast } from '@/testing/screenServices';
 

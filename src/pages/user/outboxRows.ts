@@ -1,6 +1,6 @@
 import { text } from '@/common/answer';
-import type { QueuedMessage } from '@/common/chatQueue';
-import { isUnreadable, type StoredItem } from '@/common/outbox/model';
+import type { QueuedMessage } from '@/common/send/chatQueue';
+import { isUnreadable, type StoredItem } from '@/common/send/outbox/model';
 
 /** One line of "待发送记录". */
 export interface OutboxRow {

@@ -3,17 +3,18 @@ import { flushPromises } from '@vue/test-utils';
 import { answer, footerOf, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({ queryFeeList: vi.fn(), queryFeeDetail: vi.fn(), preview: vi.fn() }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: { queryFeeList: m.queryFeeList, queryFeeDetail: m.queryFeeDetail, loadFileDomainName: (id: string) => `http://s/file/loadFile.do?id=${id}`, loadFilePath: (p: string) => `http://s${p}` },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { preview: m.preview } }));
 import { route, showToast } from '@/testing/screenServices';
 
 import CostManager from './costManager.vue';
 import CostDetail from './costDetail.vue';
 import { BAD_SPAN, initDate, NO_FEES, pickedDate } from './costManager';
-import { noteFiled } from '@/common/freshness';
+import { noteFiled } from '@/common/send/freshness';
 import { ROUTE } from '@/common/routeMode';
 
 const LIST = 'pages/main/costManager/costManager';

@@ -1,4 +1,4 @@
-import { formatDate } from '@/common/date';
+import { formatDate } from '@/common/format/date';
 import { text } from '@/common/answer';
 
 export const PAGE_ROWS = 5;

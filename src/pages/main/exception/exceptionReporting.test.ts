@@ -12,10 +12,11 @@ const m = vi.hoisted(() => ({
   choose: vi.fn(),
   preview: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/send/request', () => ({
   request: { uploadError: m.uploadError, queryExceptionDetail: m.queryExceptionDetail, uploadFiles: m.uploadFiles, loadFileDomainName: (id: string) => `http://s/f?id=${id}`, loadFilePath: (p: string) => p },
 }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: m.preview, release: vi.fn() }, isPickCancel: () => false }));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
@@ -25,8 +26,8 @@ import ExceptionReporting from './exceptionReporting.vue';
 import ExpectionDetail from './expectionDetail.vue';
 import TaskException from './taskException.vue';
 import { checkException, EXCEPTION_TIPS } from './exceptionReporting';
-import { NO_LOCATION } from '@/common/position';
-import { filedStamp } from '@/common/freshness';
+import { NO_LOCATION } from '@/common/position/position';
+import { filedStamp } from '@/common/send/freshness';
 import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/main/exception/exceptionReporting';

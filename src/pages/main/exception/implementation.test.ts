@@ -3,13 +3,14 @@ import { flushPromises } from '@vue/test-utils';
 import { answer, held, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({ queryCommandList: vi.fn() }));
-vi.mock('@/common/request', () => ({ request: { queryCommandList: m.queryCommandList } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { queryCommandList: m.queryCommandList } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { route, showToast } from '@/testing/screenServices';
 
 import Implementation from './implementation.vue';
 import { splitReports } from './implementation';
-import { noteFiled } from '@/common/freshness';
+import { noteFiled } from '@/common/send/freshness';
 import { ROUTE } from '@/common/routeMode';
 
 const PATH = 'pages/main/exception/implementation';

@@ -4,8 +4,9 @@ import { held, mountScreen, type Held } from '@/testing/screen';
 import { clampDate, initDate, pageCount, readSums, stepPage, sumRow, validRange } from './taskAnalysis';
 
 const m = vi.hoisted(() => ({ queryDriverSun: vi.fn() }));
-vi.mock('@/common/request', () => ({ request: { queryDriverSun: m.queryDriverSun } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { queryDriverSun: m.queryDriverSun } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { showToast } from '@/testing/screenServices';
 
 import TaskAnalysis from './taskAnalysis.vue';

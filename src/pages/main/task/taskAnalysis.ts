@@ -1,5 +1,5 @@
 import { figureText, isRecord, numberOf, recordRows, text, type AnswerBody } from '@/common/answer';
-import { formatDate } from '@/common/date';
+import { formatDate } from '@/common/format/date';
 
 /** The days the pickers offer. */
 export const MIN_DATE = '2020-01-01';

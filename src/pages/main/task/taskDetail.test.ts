@@ -3,8 +3,9 @@ import type { VueWrapper } from '@vue/test-utils';
 import { answer, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({ queryTaskDetail: vi.fn(), call: vi.fn() }));
-vi.mock('@/common/request', () => ({ request: { queryTaskDetail: m.queryTaskDetail } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { queryTaskDetail: m.queryTaskDetail } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/platform/dialler', () => ({ dialler: { call: m.call } }));
 import { showToast } from '@/testing/screenServices';
 

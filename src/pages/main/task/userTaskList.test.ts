@@ -4,8 +4,9 @@ import { buttonsNamed, footerOf, held, mountScreen, type Held } from '@/testing/
 import type { TaskRecord } from '@/common/types';
 
 const m = vi.hoisted(() => ({ queryTaskList: vi.fn() }));
-vi.mock('@/common/request', () => ({ request: { queryTaskList: m.queryTaskList } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { queryTaskList: m.queryTaskList } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { route, showToast } from '@/testing/screenServices';
 
 import UserTaskList from './userTaskList.vue';

@@ -10,8 +10,9 @@ const m = vi.hoisted(() => ({
   uploadFiles: vi.fn(),
   choose: vi.fn(),
 }));
-vi.mock('@/common/request', () => ({ request: { queryTaskDetail: m.queryTaskDetail, uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/send/request', () => ({ request: { queryTaskDetail: m.queryTaskDetail, uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/common/config', () => ({ config: { defaultPayUnit: '测试付款单位' } }));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));

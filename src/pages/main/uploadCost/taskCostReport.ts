@@ -1,4 +1,4 @@
-import { amountToSend } from '@/common/amount';
+import { amountToSend } from '@/common/format/amount';
 import { firstRecord } from '@/common/joined';
 import { PHOTOS_UPLOADING, photosToSend } from '@/components/base/photoSend';
 import type { PhotoTile } from '@/components/base/photoTiles';

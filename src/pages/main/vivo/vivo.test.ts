@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({ call: vi.fn() }));
-vi.mock('@/common/api', () => import('@/testing/screenServices'));
+vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
+vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/platform/dialler', () => ({ dialler: { call: m.call } }));
 import { showToast } from '@/testing/screenServices';
 

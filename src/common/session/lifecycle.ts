@@ -1,0 +1,57 @@
+import { watch } from 'vue';
+import { sessionStore } from '@/store/pinia';
+import { network } from '@/platform/network';
+import { push } from '@/platform/push';
+import { appState } from '@/platform/appState';
+import { debugUtil } from '@/common/debugUtil';
+import { restoreSession, onNetworkChange } from './session';
+import { connectWebSocket } from '@/common/live/webSocket';
+
+/** The launch hook: network state, session restore, push listeners. */
+export function onLaunch(): void {
+  const store = sessionStore();
+  network
+    .getType()
+    .then((type) => store.setNetWork({ isConnected: type !== 'none', networkType: type }))
+    .catch(() => undefined);
+  network.onChange((e) => {
+    // Whether the connection came back or only changed its type is told by the state before.
+    const before = store.netState.isConnected;
+    store.setNetWork({ isConnected: e.isConnected, networkType: e.networkType });
+    onNetworkChange(e, before);
+  });
+  void restoreSession();
+  push.on('receive', (m) => debugUtil.showConsole(`push receive ${JSON.stringify(m)}`));
+  push.on('click', (m) => debugUtil.showConsole(`push click ${JSON.stringify(m)}`));
+
+  // A user who becomes signed in (or another user who signs in) gets a channel, so that the
+  // sign-in-elsewhere warning reaches every session, not only one restored after a reconnect.
+  // A channel that closes is not reopened here: the next sign-in or reconnect opens it.
+  watch(
+    () => [store.hasLogin, store.userInfo?.id] as const,
+    ([signedIn, id]) => {
+      if (signedIn && id !== undefined && id !== null && id !== '') {
+        connectWebSocket();
+        // What waits to be sent goes at start once the user is known, not only when a chat
+        // opens or the link comes back; the sender is a chunk of its own.
+        void import('@/common/send/outbox/index').then((o) => o.installOutbox()).catch(() => undefined);
+      }
+    },
+  );
+}
+
+export function onShow(): void {
+  push.setBadge(0);
+  sessionStore().setApplycationShow(true);
+}
+
+export function onHide(): void {
+  sessionStore().setApplycationShow(false);
+}
+
+export function installLifecycle(): void {
+  onLaunch();
+  appState.onShow(onShow);
+  appState.onHide(onHide);
+  if (appState.isVisible()) onShow();
+}
