@@ -397,7 +397,7 @@ describe('update, forced answers, reset', () => {
       await own.inject({ method: 'POST', url: '/__test/config', payload: { dropAnswer: { operation: 'confirmAcceptTask' } } });
       const post = () =>
         fetch(`${base}${D}/confirmTransTask.do`, { method: 'POST', headers: { cookie: peer.cookie, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ id: '1002', longitude: '', latitude: '', startDashboardPhoto: '', startMileage: '' }).toString() });
-      await expect(post()).rejects.toThrow();
+      await expect(post().then((r) => r.text())).rejects.toThrow();
       const state = (await own.inject({ method: 'GET', url: '/__test/state' })).json() as { tasks: { id: number; status: string }[] };
       expect(state.tasks.find((t) => t.id === 1002)?.status).toBe('running');
       // Once: the next call answers (here with the server's refusal of a second accept).

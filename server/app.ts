@@ -202,7 +202,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   const forced = new Map<string, Forced>();
   // Operations whose next call is applied and then loses its answer: the connection is cut
   // before a byte goes back, as a mobile link that drops at the wrong moment does.
-  const dropping = new Set<string>();
+  const dropping = new Map<string, number>();
   const requests = new Map<string, LoggedRequest>();
   // How often each operation was called since the last reset (browser tests count sign-ins).
   const counts = new Map<string, number>();
@@ -441,9 +441,17 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
             now: new Date(clock()),
           };
           const result = await op.handle(ctx);
-          if (dropping.delete(op.name)) {
+          const hold = dropping.get(op.name);
+          if (hold !== undefined) {
+            dropping.delete(op.name);
             reply.hijack();
-            req.raw.socket.destroy();
+            // The answer starts and breaks off: a browser sends a request again by itself when a
+            // reused connection closes before any byte came back, not after. Held first when asked,
+            // so that a test can take the phone's link away meanwhile.
+            setTimeout(() => {
+              const socket = req.raw.socket;
+              socket.end('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{"succ', () => socket.destroy());
+            }, hold);
             return;
           }
           return result;
@@ -615,9 +623,10 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
         let name = isPlainRecord(d) && typeof d.operation === 'string' ? d.operation : '';
         if (name === 'uploadFileSingle') name = 'uploadFiles';
         if (!byName.has(name)) return reply.code(400).send({ message: `dropAnswer.operation应为以下之一：${[...byName.keys()].join(',')}` });
-        dropping.add(name);
+        const hold = isPlainRecord(d) && typeof d.holdMs === 'number' && d.holdMs >= 0 && d.holdMs <= 60000 ? d.holdMs : 0;
+        dropping.set(name, hold);
       }
-      return { success: true, settings: demo.settings, forced: Object.fromEntries(forced), dropping: [...dropping] };
+      return { success: true, settings: demo.settings, forced: Object.fromEntries(forced), dropping: Object.fromEntries(dropping) };
     });
 
     app.get('/__test/captcha', async (req) => ({ code: req.demoSession?.captcha?.code ?? null }));

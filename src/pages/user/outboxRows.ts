@@ -40,7 +40,7 @@ export function itemRow(s: StoredItem): OutboxRow {
     what: s.label,
     made: madeText(s.madeAt),
     state: STATE_TEXT[s.state],
-    reason: s.state === 'failed' ? s.error ?? '' : '',
+    reason: s.state === 'sent' ? '' : s.error ?? '',
     canRetry: s.state === 'failed',
     canDelete: s.state === 'failed',
     sortAt: s.madeAt,

@@ -37,7 +37,7 @@ export const outbox = createOutbox({
   upload: (blob) => request.uploadFileSingle({ loadingHide: true }, blob),
   call: async (operation, data) => (await calls[operation](data)).data,
   queryRunning: async () => (await request.queryRunningTask()).data,
-  queryCommands: async (taskId) => (await request.queryCommandList({ id: taskId, page: 1, rows: 200 })).data,
+  queryCommands: async (taskId) => (await request.queryCommandList({ id: taskId, page: 1, rows: 100 })).data,
 });
 
 /** Every item of the signed-in account not yet sent: the outbox's and the chat's. */
@@ -46,7 +46,8 @@ export async function waitingCount(): Promise<number> {
   return items + messages.length;
 }
 
-async function recount(): Promise<void> {
+/** Brings the home shell's figure up to date (another tab, or a record written meanwhile). */
+export async function recount(): Promise<void> {
   outboxWaiting.value = await waitingCount();
 }
 outbox.on(() => void recount());
@@ -115,5 +116,8 @@ export function installOutbox(): void {
     },
     { immediate: true },
   );
-  appState.onShow(sendSoon);
+  appState.onShow(() => {
+    void recount();
+    sendSoon();
+  });
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryRecordStore, StorageFullError } from '@/platform/recordStore';
 import { createLocks } from '@/platform/locks';
 import { MISSING_PHOTO_TEXT, createOutbox, type NewItem, type OutboxDeps } from './outbox';
-import { TASK_GONE_TEXT, UNCERTAIN_TEXT } from './policy';
+import { STATE_UNKNOWN_TEXT, TASK_GONE_TEXT, UNCERTAIN_TEXT } from './policy';
 import { isUnreadable, type OutboxItem } from './model';
 
 const timeout = { errMsg: 'request:fail timeout', config: {} };
@@ -133,15 +133,23 @@ describe('the outbox', () => {
   });
 
   it.each([
-    ['a proxy page', () => Promise.resolve('<html>登录</html>')],
-    ['no list', () => Promise.resolve({ rows: 'x' })],
-    ['no answer', () => Promise.reject(timeout)],
-  ])('the state query answered with %s: nothing is sent, nothing is marked, the item waits', async (_n, answer) => {
+    ['a proxy page', () => Promise.resolve('<html>登录</html>'), STATE_UNKNOWN_TEXT],
+    ['no list', () => Promise.resolve({ rows: 'x' }), STATE_UNKNOWN_TEXT],
+    ['no answer', () => Promise.reject(timeout), undefined],
+  ])('the state query answered with %s: nothing is sent, the item waits and says why', async (_n, answer, why) => {
     await w.box.add(complete('T1', 'C1'));
     w.deps.queryRunning.mockImplementation(answer);
     await expect(w.box.pass()).resolves.toBe('done');
     expect(w.sent).toEqual([]);
     expect((await w.items())[0]).toMatchObject({ state: 'waiting' });
+    expect((await w.items())[0].error).toBe(why);
+    // Once the server answers sense again, it goes, once.
+    w.deps.queryRunning.mockResolvedValue({ rows: [{ id: 'T1' }] });
+    await w.box.pass();
+    await w.box.pass();
+    expect(w.ops()).toEqual(['completeCommand']);
+    expect((await w.items())[0]).toMatchObject({ state: 'sent' });
+    expect((await w.items())[0].error).toBeUndefined();
   });
 
   it('an item that may have arrived and that no state shows goes again only when the driver says so', async () => {

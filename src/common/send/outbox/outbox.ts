@@ -1,7 +1,7 @@
 import { StorageFullError, type RecordStore } from '@/platform/recordStore';
 import { isRecord } from '@/common/answer';
 import { KINDS, isUnreadable, newItemId, readItem, type KeptPhoto, type OperationName, type OutboxItem, type OutboxKind, type StoredItem } from './model';
-import { UNCERTAIN_TEXT, answerRefusal, commandsOf, failureVerdict, isChecked, nextItems, reconcile, runningTaskIds } from './policy';
+import { STATE_UNKNOWN_TEXT, UNCERTAIN_TEXT, answerRefusal, commandsOf, failureVerdict, isChecked, nextItems, reconcile, runningTaskIds } from './policy';
 
 /** What the outbox needs of the world; the app's own instance wires the real modules. */
 export interface OutboxDeps {
@@ -161,15 +161,20 @@ export function createOutbox(deps: OutboxDeps) {
       running = await deps.queryRunning();
       commands = item.kind === 'accept' || !item.taskId ? undefined : await deps.queryCommands(item.taskId);
     } catch {
+      // No answer: the link is not there yet; the item waits as it is.
       return 'held';
     }
     const r = reconcile(item, runningTaskIds(running), commandsOf(commands));
+    if (r.action === 'unknown') {
+      // An answer nobody can read: the item waits, and says why, so it is never stuck in silence.
+      if (item.error !== STATE_UNKNOWN_TEXT) await save({ ...item, error: STATE_UNKNOWN_TEXT });
+      return 'held';
+    }
     if (r.action === 'done') return 'done';
     if (r.action === 'stop') {
       await fail(item, r.message);
       return 'held';
     }
-    if (r.action === 'unknown') return 'held';
     return 'send';
   }
 
@@ -197,6 +202,8 @@ export function createOutbox(deps: OutboxDeps) {
     item = up.item;
     const data = { ...item.payload };
     if (item.photoField && item.photos) data[item.photoField] = item.photos.map((p) => p.fileId).join(',');
+    const { error: _old, ...clean } = item;
+    item = clean;
     await save({ ...item, state: 'sending' });
     let body: unknown;
     try {

@@ -56,6 +56,7 @@ export type Reconcile =
 export const TASK_GONE_TEXT = '该任务已不在执行中（可能已取消或改派给其他司机），未发送';
 export const COMMAND_GONE_TEXT = '该指令已不在任务中，未发送';
 export const COMMAND_NOT_CURRENT_TEXT = '该指令已不是当前指令，未发送';
+export const STATE_UNKNOWN_TEXT = '暂时无法确认任务状态，稍后自动重试';
 
 function flagSet(v: unknown): boolean {
   return v !== undefined && v !== null && String(v).trim() === '1';
