@@ -170,3 +170,36 @@ test('the driver postpones a running task and reads a two-box task detail with t
   await contact.getByRole('button', { name: '拨打 13987654321' }).click();
   expect(await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).toEqual(['tel:13987654321']);
 });
+
+test('a task accept and a completion whose answers time out each show the time-out text', async ({ page, demo }) => {
+  const TIMED_OUT = '请求超时，请查看记录确认是否已上报';
+  // The app's time-out runs on the page's clock; the demo server holds the answer meanwhile.
+  await page.clock.install();
+  await signIn(page, demo);
+  await page.getByRole('tab', { name: '待执行' }).click();
+  const accept = page.locator('.task-card').first().getByRole('button', { name: '接受' });
+
+  await demo.configure({ hold: 'confirmAcceptTask' });
+  const held = page.waitForRequest('**/confirmTransTask.do');
+  await accept.click();
+  await held;
+  await page.clock.fastForward('01:01');
+  await expect(page.getByText(TIMED_OUT)).toBeVisible();
+  await expect(page.getByText('任务执行')).toHaveCount(0);
+
+  // Only that one answer was held: the next tap takes the task.
+  await accept.click();
+  await expect(page.getByText('任务执行')).toBeVisible();
+  await expect(page.getByRole('button', { name: '完成', exact: true })).toBeEnabled();
+
+  await demo.configure({ hold: 'completeCommand' });
+  const completing = page.waitForRequest('**/completeTrailerCommand.do');
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await answerDialog(page, '确认完成任务？', '确定');
+  await completing;
+  await page.clock.fastForward('01:01');
+  await expect(page.getByText(TIMED_OUT)).toBeVisible();
+  await expect(page.locator('[data-state="finished"]')).toHaveCount(0);
+  // The button is free again for another try.
+  await expect(page.getByRole('button', { name: '完成', exact: true })).toBeEnabled();
+});

@@ -409,6 +409,29 @@ describe('update, forced answers, reset', () => {
     expect(bad.statusCode).toBe(400);
   });
 
+  it('holds the next request of a named operation until released, and drops a held one unanswered at a reset', async () => {
+    const c = await driver();
+    const config = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__test/config', payload });
+    const args = { page: 1, rows: 3, taskFinishFlag: '0', taskStartFlag: '0', flag: 1 };
+    await config({ hold: 'queryTaskList' });
+    let answered = false;
+    const first = c.form(`${D}/queryTransTask.do`, args).then((r) => ((answered = true), r));
+    // Only the next one is held: a later request is answered while it waits.
+    expect((await c.form(`${D}/queryTransTask.do`, args)).statusCode).toBe(200);
+    expect(answered).toBe(false);
+    await config({ release: 'queryTaskList' });
+    expect((await first).statusCode).toBe(200);
+
+    await config({ hold: 'confirmAcceptTask' });
+    const accept = c.form(`${D}/confirmTransTask.do`, { id: 1002, longitude: '', latitude: '', startDashboardPhoto: '', startMileage: '' });
+    await c.get('/me.json');
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    expect((await accept).statusCode).toBe(503);
+    const s = await testState();
+    expect((s.tasks as { id: number; status: string }[]).find((t) => t.id === 1002)?.status).toBe('pending');
+    expect((await config({ hold: 'nope' })).statusCode).toBe(400);
+  });
+
   it('restores the seed and drops sessions', async () => {
     const c = await driver();
     await c.form(`${D}/confirmTransTask.do`, { id: 1002, longitude: '', latitude: '', startDashboardPhoto: '', startMileage: '' });

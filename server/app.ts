@@ -203,6 +203,18 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   // Operations whose next call is applied and then loses its answer: the connection is cut
   // before a byte goes back, as a mobile link that drops at the wrong moment does.
   const dropping = new Map<string, number>();
+  // Operations whose next request gets no answer, and the requests held so far: a browser test
+  // lets the app's time-out run out on them. `release` lets them go on; a reset or the close
+  // drops them unanswered, so that a held request never changes the next test's seed.
+  const holding = new Set<string>();
+  const held = new Map<string, Set<(go: boolean) => void>>();
+  function letGo(operation: string | undefined, go: boolean): void {
+    for (const [name, waiting] of held) {
+      if (operation !== undefined && name !== operation) continue;
+      for (const settle of waiting) settle(go);
+      held.delete(name);
+    }
+  }
   const requests = new Map<string, LoggedRequest>();
   // How often each operation was called since the last reset (browser tests count sign-ins).
   const counts = new Map<string, number>();
@@ -374,6 +386,8 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   });
 
   app.addHook('onClose', async () => {
+    holding.clear();
+    letGo(undefined, false);
     for (const set of sockets.values()) for (const ws of set) ws.terminate();
     sockets.clear();
     await files.close();
@@ -408,6 +422,14 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       url: op.path,
       config: { operation: op.name },
       onRequest: async (req, reply) => {
+        if (holding.delete(op.name)) {
+          const go = await new Promise<boolean>((settle) => {
+            const waiting = held.get(op.name) ?? new Set();
+            waiting.add(settle);
+            held.set(op.name, waiting);
+          });
+          if (!go) return reply.code(503).send({ message: '请求已丢弃' });
+        }
         const force = forced.get(op.name);
         if (force) {
           forced.delete(op.name);
@@ -568,6 +590,8 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       guard.clear();
       forced.clear();
       dropping.clear();
+      holding.clear();
+      letGo(undefined, false);
       requests.clear();
       counts.clear();
       uploads = [];
@@ -626,7 +650,14 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
         const hold = isPlainRecord(d) && typeof d.holdMs === 'number' && d.holdMs >= 0 && d.holdMs <= 60000 ? d.holdMs : 0;
         dropping.set(name, hold);
       }
-      return { success: true, settings: demo.settings, forced: Object.fromEntries(forced), dropping: Object.fromEntries(dropping) };
+      for (const key of ['hold', 'release'] as const) {
+        if (!(key in body)) continue;
+        const name = body[key];
+        if (typeof name !== 'string' || !byName.has(name)) return reply.code(400).send({ message: `${key}应为以下之一：${[...byName.keys()].join(',')}` });
+        if (key === 'hold') holding.add(name);
+        else letGo(name, true);
+      }
+      return { success: true, settings: demo.settings, forced: Object.fromEntries(forced), holding: [...holding], dropping: Object.fromEntries(dropping) };
     });
 
     app.get('/__test/captcha', async (req) => ({ code: req.demoSession?.captcha?.code ?? null }));

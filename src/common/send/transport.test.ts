@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { xhrTransport, WireFailure } from './transport';
 
-type Ending = 'load' | 'error' | 'abort' | 'timeout';
+type Ending = 'load' | 'error' | 'abort' | 'timeout' | 'silence';
 function fakeXhr(ending: Ending, seen: Record<string, unknown>) {
   return class {
     withCredentials = false;
@@ -23,16 +23,22 @@ function fakeXhr(ending: Ending, seen: Record<string, unknown>) {
     getAllResponseHeaders() {
       return 'Content-Type: application/json\r\nX-A: 1\r\n';
     }
+    abort() {
+      this.onabort?.();
+    }
     send(body: unknown) {
       Object.assign(seen, { body, headers: this.headers, withCredentials: this.withCredentials, timeout: this.timeout });
       this.upload.onprogress?.({ loaded: 5, total: 10, lengthComputable: true });
-      const handler = { load: this.onload, error: this.onerror, abort: this.onabort, timeout: this.ontimeout }[ending];
+      const handler = { load: this.onload, error: this.onerror, abort: this.onabort, timeout: this.ontimeout, silence: null }[ending];
       queueMicrotask(() => handler?.());
     }
   };
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 describe('xhrTransport', () => {
   it('sends with cookies, headers and time-out, and reports progress and the answer', async () => {
@@ -50,5 +56,25 @@ describe('xhrTransport', () => {
     const err = await xhrTransport({ method: 'GET', url: '/x', headers: {}, timeout: 1 }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(WireFailure);
     expect((err as WireFailure).reason).toBe(ending === 'error' ? 'network' : ending);
+  });
+
+  it('times out on the page\'s own clock when the server stays silent, and not before', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('XMLHttpRequest', fakeXhr('silence', {}));
+    let ended: unknown;
+    void xhrTransport({ method: 'GET', url: '/x', headers: {}, timeout: 60000 }).catch((e: unknown) => (ended = e));
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(ended).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toEqual(new WireFailure('timeout'));
+  });
+
+  it('leaves no timer behind once the answer is in', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('XMLHttpRequest', fakeXhr('load', {}));
+    const pending = xhrTransport({ method: 'GET', url: '/x', headers: {}, timeout: 60000 });
+    await vi.advanceTimersByTimeAsync(0);
+    await pending;
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -25,14 +25,35 @@ export const xhrTransport: Transport = (req) =>
     // The server keeps the session by cookie, also across origins.
     xhr.withCredentials = true;
     xhr.timeout = req.timeout;
+    // The browser's own time-out runs on a clock the page cannot see; this one runs on the same
+    // clock as the rest of the app (and a browser test's controlled clock). The browser's stays as
+    // the backstop for a page whose timers are held back in the background.
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      xhr.abort();
+    }, req.timeout);
+    const end = (): void => clearTimeout(timer);
     for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
     if (req.onUploadProgress && xhr.upload) {
       const cb = req.onUploadProgress;
       xhr.upload.onprogress = (e) => cb(e.loaded, e.lengthComputable ? e.total : 0);
     }
-    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText, headers: parseHeaders(xhr.getAllResponseHeaders()) });
-    xhr.onerror = () => reject(new WireFailure('network'));
-    xhr.onabort = () => reject(new WireFailure('abort'));
-    xhr.ontimeout = () => reject(new WireFailure('timeout'));
+    xhr.onload = () => {
+      end();
+      resolve({ status: xhr.status, text: xhr.responseText, headers: parseHeaders(xhr.getAllResponseHeaders()) });
+    };
+    xhr.onerror = () => {
+      end();
+      reject(new WireFailure('network'));
+    };
+    xhr.onabort = () => {
+      end();
+      reject(new WireFailure(timedOut ? 'timeout' : 'abort'));
+    };
+    xhr.ontimeout = () => {
+      end();
+      reject(new WireFailure('timeout'));
+    };
     xhr.send(req.body ?? null);
   });

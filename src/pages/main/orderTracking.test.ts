@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { CommandRecord } from '@/common/types';
-import { answer, mountScreen } from '@/testing/screen';
+import { answer, failure, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   queryCommandList: vi.fn(),
@@ -21,6 +21,8 @@ vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/common/overlay', () => ({ overlay: { showLoading: m.showLoading, hideLoading: m.hideLoading } }));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
 import { route, showModal, showToast } from '@/testing/screenServices';
+import { TIMED_OUT } from '@/common/send/failure';
+import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
 
 import OrderTracking from './orderTracking.vue';
 import { ROUTE } from '@/common/routeMode';
@@ -99,6 +101,20 @@ describe('order tracking', () => {
     expect(m.queryCommandList).toHaveBeenCalledTimes(1);
   });
 
+  it('says a completion that timed out, may have gone through, and frees the button', async () => {
+    m.completeCommand.mockImplementationOnce(() => Promise.reject(failure(TIMED_OUT)));
+    const { wrapper } = await open();
+    modalAnswers = [true];
+    await buttonOf(wrapper, '完成').trigger('click');
+    await flushPromises();
+    expect(m.hideLoading).toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(SEND_TIMED_OUT_TIP);
+    modalAnswers = [true];
+    await buttonOf(wrapper, '完成').trigger('click');
+    await flushPromises();
+    expect(m.completeCommand).toHaveBeenCalledTimes(2);
+  });
+
   it('hands the started last command, with the driver\'s mileage, to the return confirmation', async () => {
     rows = [cmd(1, '1', '1'), cmd(2, '1', '0', { box_num: 2, box_no: 'A1:X,A2', receipt_flag: '1' })];
     const { wrapper } = await open();
@@ -171,18 +187,21 @@ describe('order tracking, box numbers', () => {
     await flushPromises();
     const inputs = () => Array.from(document.querySelectorAll<HTMLInputElement>('.box-input'));
     const confirm = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.box-buttons button')).find((b) => b.textContent?.includes('确定'))!;
-    return { ...s, inputs, confirm };
+    const send = async (at: number, value: string) => {
+      const input = inputs()[at];
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      confirm().click();
+      await flushPromises();
+    };
+    return { ...s, inputs, confirm, send };
   }
 
   it('sends a lower-case box upper-case, then reloads a second later', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     m.uploadBoxNo.mockImplementation(() => answer({ success: true }));
     const p = await popover({ box_no: 'a1' });
-    const input = p.inputs()[0];
-    input.value = 'tghu1234567';
-    input.dispatchEvent(new Event('input'));
-    p.confirm().click();
-    await flushPromises();
+    await p.send(0, 'tghu1234567');
     expect(m.uploadBoxNo).toHaveBeenCalledWith({ boxNo: 'A1:TGHU1234567' });
     expect(showToast).toHaveBeenCalledWith('箱号完善成功！');
     expect(m.queryCommandList).toHaveBeenCalledTimes(1);
@@ -195,16 +214,26 @@ describe('order tracking, box numbers', () => {
     m.completeCommandByBoxNo.mockImplementation(() => answer({ success: true }));
     const p = await popover({ box_num: 2, box_no: 'A1:CSQU3054383,A2' });
     expect(p.inputs()[0].disabled).toBe(true);
-    const second = p.inputs()[1];
-    second.value = 'abcu1234567';
-    second.dispatchEvent(new Event('input'));
     modalAnswers = [true];
-    p.confirm().click();
-    await flushPromises();
+    await p.send(1, 'abcu1234567');
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '箱号错误，是否继续？', confirmText: '继续' }));
     expect(m.completeCommandByBoxNo).toHaveBeenCalledWith({ boxNo: 'A2:ABCU1234567' });
     expect(showToast).toHaveBeenCalledWith('箱号完善成功！');
     expect(m.queryCommandList).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['numbers sent', () => m.uploadBoxNo],
+    ['numbers forced through', () => m.completeCommandByBoxNo],
+  ])('says %s that timed out and keeps the popover open with the numbers typed', async (_n, op) => {
+    m.uploadBoxNo.mockImplementation(() => answer({ success: false, code: '1' }));
+    op().mockImplementation(() => Promise.reject(failure(TIMED_OUT)));
+    modalAnswers = [true];
+    const p = await popover({ box_no: 'a1' });
+    await p.send(0, 'tghu1234567');
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(SEND_TIMED_OUT_TIP);
+    expect(p.inputs()[0].value).toBe('tghu1234567');
+    expect(m.queryCommandList).toHaveBeenCalledTimes(1);
   });
 
   it.each([

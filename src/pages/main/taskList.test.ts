@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { buttonsNamed, footerOf, held, mountScreen, type Held } from '@/testing/screen';
+import { buttonsNamed, failure, footerOf, held, mountScreen, type Held } from '@/testing/screen';
 import { sessionStore } from '@/store/pinia';
 import type { TaskRecord } from '@/common/types';
 
@@ -20,6 +20,8 @@ vi.mock('@/common/position/position', () => ({ takeFix: m.takeFix, NO_LOCATION: 
 vi.mock('@/common/position/positionReporter', () => ({ startLocation: m.startLocation, stopLocation: m.stopLocation }));
 vi.mock('@/common/live/webSocket', () => ({ connectWebSocket: m.connectWebSocket }));
 import { route, showToast } from '@/testing/screenServices';
+import { TIMED_OUT } from '@/common/send/failure';
+import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
 
 import TaskList from './taskList.vue';
 import { ROUTE } from '@/common/routeMode';
@@ -130,6 +132,22 @@ describe('stand-alone task list', () => {
     await flushPromises();
     expect(s.tab('执行中').attributes('aria-selected')).toBe('true');
     expect(running.asked).toHaveLength(2);
+  });
+
+  it('says an accept that timed out once and opens nothing; the next tap asks again', async () => {
+    const s = await open();
+    await s.answer(running, []);
+    await s.tab('待执行').trigger('click');
+    await s.answer(pending, { rows: ids(1002, 3), totalPage: 1 });
+    m.confirmAcceptTask.mockRejectedValueOnce(failure(TIMED_OUT));
+    await buttonsNamed(s.wrapper, '接受')[0].trigger('click');
+    await flushPromises();
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(SEND_TIMED_OUT_TIP);
+    expect(route).not.toHaveBeenCalled();
+    m.confirmAcceptTask.mockResolvedValueOnce({ data: { success: true } });
+    await buttonsNamed(s.wrapper, '接受')[0].trigger('click');
+    await flushPromises();
+    expect(route).toHaveBeenCalledWith('/pages/main/orderTracking', ROUTE.push, { id: 1002 });
   });
 
   it('refusals show their texts and leave the list; a pull-down asks the tab again and ends at once', async () => {

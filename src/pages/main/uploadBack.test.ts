@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { answer, mountScreen } from '@/testing/screen';
+import { answer, failure, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   uploadBoxNo: vi.fn(),
@@ -19,6 +19,8 @@ vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
 import { route, showModal, showToast } from '@/testing/screenServices';
+import { TIMED_OUT } from '@/common/send/failure';
+import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
 
 import UploadBack from './uploadBack.vue';
 import { sessionStore } from '@/store/pinia';
@@ -120,6 +122,22 @@ describe('return confirmation', () => {
     expect(m.completeCommand).not.toHaveBeenCalled();
     await s.confirm();
     expect(m.completeCommand).toHaveBeenCalledWith(completion());
+  });
+
+  it.each([
+    ['the box numbers', () => m.uploadBoxNo],
+    ['the completion', () => m.completeCommand],
+  ])('says a time-out of %s once, keeps the task, and lets "确认" try again', async (_n, op) => {
+    op().mockImplementationOnce(() => Promise.reject(failure(TIMED_OUT)));
+    const s = await open({ id: 'C9', driver_distance: 42, receipt_flag: '0', box_num: 1, box_no: 'A1' });
+    s.wrapper.get('input:not([disabled])').setValue('abcu1234567');
+    await s.confirm();
+    expect(showToast).toHaveBeenLastCalledWith(SEND_TIMED_OUT_TIP);
+    expect(showToast.mock.calls.filter(([t]) => t === SEND_TIMED_OUT_TIP)).toHaveLength(1);
+    expect(sessionStore().trailerTaskId).toBe('T1');
+    expect(route).not.toHaveBeenCalled();
+    await s.confirm();
+    expect(m.completeCommand).toHaveBeenLastCalledWith(completion());
   });
 
   it.each([
