@@ -1,0 +1,33 @@
+import type { AnswerRecord } from '@/common/send/failure';
+import { Refusal } from '@/common/send/tellFailure';
+import { sendCommand, type SendOptions } from '@/common/send/useSubmit';
+import { STORAGE_FULL_TEXT, failureVerdict } from '@/common/send/outbox/policy';
+import type { NewItem } from '@/common/send/outbox/outbox';
+import { StorageFullError } from '@/platform/recordStore';
+
+export { QUEUED_TEXT } from '@/common/send/outbox/policy';
+
+export type SendOrKeep<T> = { sent: true; data: T } | { sent: false };
+
+/**
+ * Sends one driver command; when it cannot leave, or leaves without an answer, it is kept in the
+ * outbox (with whether it may have arrived) and goes once the link is back. The server's refusal
+ * and every other failure reject as `sendCommand` does, for `tellFailure` to say. A phone without
+ * room to keep it rejects with the refusal "storage full": nothing older is dropped for it.
+ */
+export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: NewItem, options: SendOptions = {}): Promise<SendOrKeep<T>> {
+  try {
+    return { sent: true, data: await sendCommand(send, options) };
+  } catch (e) {
+    const verdict = failureVerdict(e);
+    if (!verdict.queue) throw e;
+    try {
+      // The sender's code came with the sign-in; on a first visit offline nothing else is fetched.
+      const { keep } = await import('@/common/send/outbox/index');
+      await keep({ ...item, uncertain: verdict.uncertain });
+    } catch (err) {
+      throw new Refusal(err instanceof StorageFullError ? STORAGE_FULL_TEXT : '未能保存到本机，请稍后重试', undefined);
+    }
+    return { sent: false };
+  }
+}
