@@ -171,7 +171,7 @@ test('the driver postpones a running task and reads a two-box task detail with t
   expect(await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).toEqual(['tel:13987654321']);
 });
 
-test('a task accept and a completion whose answers time out each show the time-out text', async ({ page, demo }) => {
+test('a task accept whose answer times out shows the time-out text; a completion without an answer is kept and goes once', async ({ page, demo }) => {
   const TIMED_OUT = '请求超时，请查看记录确认是否已上报';
   // The app's time-out runs on the page's clock; the demo server holds the answer meanwhile.
   await page.clock.install();
@@ -198,8 +198,16 @@ test('a task accept and a completion whose answers time out each show the time-o
   await answerDialog(page, '确认完成任务？', '确定');
   await completing;
   await page.clock.fastForward('01:01');
-  await expect(page.getByText(TIMED_OUT)).toBeVisible();
-  await expect(page.locator('[data-state="finished"]')).toHaveCount(0);
-  // The button is free again for another try.
+  // A completion may have gone through: it is kept, shown done and "待发送", and the outbox
+  // asks the server's commands before it sends it again.
+  await expect(page.getByText('已保存，联网后自动发送')).toBeVisible();
+  await expect(page.locator('[data-state="finished"]')).toHaveCount(1);
+  // The held request never reached the handler: the outbox's one completes the command, once,
+  // and the list drops its mark.
+  await expect(page.locator('.command-unsent')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('[data-state="finished"]')).toHaveCount(1);
+  const { tasks } = await demo.state<{ tasks: Array<{ id: number; status: string; commands: Array<{ finish_flag: string }> }> }>();
+  const running = tasks.filter((t) => t.status === 'running' && t.id !== 1001);
+  expect(running.map((t) => t.commands.filter((c) => c.finish_flag === '1').length)).toEqual([1]);
   await expect(page.getByRole('button', { name: '完成', exact: true })).toBeEnabled();
 });

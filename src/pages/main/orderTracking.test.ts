@@ -14,7 +14,7 @@ const m = vi.hoisted(() => ({
   keep: vi.fn(),
   kept: [] as unknown[],
 }));
-vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep, outbox: { list: () => Promise.resolve(m.kept) } }));
+vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep, outbox: { list: () => Promise.resolve(m.kept), on: () => () => undefined } }));
 vi.mock('@/common/send/request', () => ({
   request: { queryCommandList: m.queryCommandList, completeCommand: m.completeCommand, uploadBoxNo: m.uploadBoxNo, completeCommandByBoxNo: m.completeCommandByBoxNo },
 }));
