@@ -178,3 +178,40 @@ test('chat messages left waiting go out at start once signed in, and one whose a
   expect(contents.filter((c) => c === '第一条')).toHaveLength(1);
   expect(contents.filter((c) => c === '第二条')).toHaveLength(1);
 });
+
+test.describe('with a position', () => {
+  test.use({ geolocation: { latitude: 29.56, longitude: 106.55 }, permissions: ['geolocation'] });
+
+  test('offline, "完成" is kept and the driver goes on; online again the server gets it once, with the fix of the tap', async ({ page, context, demo }) => {
+    await signIn(page, demo);
+    const { current, next } = await runningSteps(demo);
+    // The screens' code comes online first (on a first visit nothing is cached for offline).
+    await openOutbox(page);
+    await page.goBack();
+    await page.evaluate(() => (window.location.hash = '#/pages/main/orderTracking?id=1001'));
+    await expect(page.getByText('任务执行')).toBeVisible();
+    await expect(page.locator('[data-state="finished"]')).toHaveCount(1);
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.getByRole('button', { name: '完成', exact: true }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('已保存，联网后自动发送')).toBeVisible();
+    await expect(page.locator('[data-state="finished"]')).toHaveCount(2);
+    await expect(page.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
+    await expect(page.locator('.command-unsent')).toHaveText(['待发送']);
+
+    await page.goBack();
+    await openOutbox(page);
+    await expect(row(page, '完成 将重箱送至西永综保区仓库卸货 · 任务 1001').locator('.outbox-state')).toHaveText('等待网络');
+    expect((await counts(demo)).completeCommand).toBeUndefined();
+
+    await context.setOffline(false);
+    await expect(row(page, '任务 1001').locator('.outbox-state')).toHaveText('已发送', { timeout: 15_000 });
+    expect((await counts(demo)).completeCommand).toBe(1);
+    const { requests } = await demo.state<{ requests: Record<string, { body: Record<string, string> }> }>();
+    expect(requests.completeCommand.body).toMatchObject({ id: current, nextId: next });
+    expect(Number(requests.completeCommand.body.longitude)).toBeGreaterThan(106);
+    expect((await runningSteps(demo)).current).toBe(next);
+  });
+});
