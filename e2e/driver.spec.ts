@@ -172,7 +172,6 @@ test('the driver postpones a running task and reads a two-box task detail with t
 });
 
 test('a task accept and a completion whose answers time out are each kept and go once', async ({ page, demo }) => {
-  const TIMED_OUT = '请求超时，请查看记录确认是否已上报';
   // The app's time-out runs on the page's clock; the demo server holds the answer meanwhile.
   await page.clock.install();
   await signIn(page, demo);

@@ -215,3 +215,24 @@ test.describe('with a position', () => {
     expect((await runningSteps(demo)).current).toBe(next);
   });
 });
+
+test('two tabs of the app send a waiting message once', async ({ context, demo }) => {
+  const a = await context.newPage();
+  await signIn(a, demo);
+  // The second tab of the same browser comes up signed in from the stored session.
+  const b = await context.newPage();
+  await b.goto(demo.url + '/');
+  await expect(b.getByRole('tab', { name: '我的' })).toBeVisible();
+  await context.setOffline(true);
+  await expect.poll(() => a.evaluate(() => navigator.onLine)).toBe(false);
+  await a.evaluate(() =>
+    localStorage.setItem('CHATINFO', JSON.stringify([{ sendee: 2, messageTypeSend: 2, sendMethodSend: 2, alertFlagSend: 0, messageTitleSend: '李晓梅', messageContentSend: '两个窗口', queueId: 'q9', sender: '1', queuedAt: '2030-1-1 9:05:00' }])),
+  );
+  // Both tabs see the link come back and both start sending.
+  await context.setOffline(false);
+  await expect.poll(() => a.evaluate(() => localStorage.getItem('CHATINFO')), { timeout: 15_000 }).toBeNull();
+  await a.waitForTimeout(2500);
+  const sent = (await demo.state<{ messages: Array<{ content: string }> }>()).messages.filter((m) => m.content === '两个窗口');
+  expect(sent).toHaveLength(1);
+  expect((await counts(demo)).sendMessage).toBe(1);
+});
