@@ -16,7 +16,7 @@ vi.mock('@/platform/location', async (original) => {
 const sent = vi.hoisted(() => vi.fn(async () => ({ data: { success: true } })));
 vi.mock('@/common/send/request', () => ({ request: { uploadLoacation: sent } }));
 
-import { startLocation, stopLocation, isReporting, reportingKind, REPORT_INTERVAL } from './positionReporter';
+import { startLocation, stopLocation, isReporting, reportingKind, reportNow, REPORT_INTERVAL, RECONNECT_REPORT_GAP } from './positionReporter';
 import { sessionStore } from '@/store/pinia';
 import { setPositionService, webPositionService, type PositionService } from '@/platform/location';
 
@@ -39,6 +39,22 @@ afterEach(() => {
 });
 
 describe('position reporter', () => {
+  it('reports once at once when the link is back, however often it flaps, and only while reporting', async () => {
+    reportNow(1_000_000);
+    await tick(0);
+    expect(sent).not.toHaveBeenCalled();
+    startLocation(Symbol('home'));
+    await tick(0);
+    sent.mockClear();
+    // Ten reconnects within a minute: one report.
+    for (let i = 0; i < 10; i++) reportNow(2_000_000 + i * 5000);
+    await tick(0);
+    expect(sent).toHaveBeenCalledTimes(1);
+    reportNow(2_000_000 + RECONNECT_REPORT_GAP);
+    await tick(0);
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+
   it('reports at once, then once per interval however often the shell starts it', async () => {
     const a = Symbol('a');
     const b = Symbol('b');

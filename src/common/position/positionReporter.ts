@@ -123,6 +123,22 @@ export function stopLocation(owner?: symbol): void {
   }
 }
 
+/** However often the link flaps, at most one report at once per this time. */
+export const RECONNECT_REPORT_GAP = 60000;
+let lastReconnectReport = Number.NEGATIVE_INFINITY;
+
+/**
+ * The link is back: one report goes at once rather than at the next tick. The reports missed
+ * meanwhile are not sent late: the server files a report at the time it arrives, so an old point
+ * would be taken for where the truck is now.
+ */
+export function reportNow(now = Date.now()): void {
+  const claim = top();
+  if (!claim || now - lastReconnectReport < RECONNECT_REPORT_GAP) return;
+  lastReconnectReport = now;
+  void reportOnce(claim.kind);
+}
+
 export function isReporting(): boolean {
   return timer !== undefined || positionService.isRunning();
 }
