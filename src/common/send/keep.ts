@@ -3,8 +3,6 @@ import { Refusal } from '@/common/send/tellFailure';
 import { sendCommand, type SendOptions } from '@/common/send/useSubmit';
 import { STORAGE_FULL_TEXT, failureVerdict } from '@/common/send/outbox/policy';
 import type { NewItem } from '@/common/send/outbox/outbox';
-import { StorageFullError } from '@/platform/recordStore';
-import { keep } from '@/common/send/outbox/index';
 
 export { QUEUED_TEXT } from '@/common/send/outbox/policy';
 
@@ -23,9 +21,11 @@ export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: 
     const verdict = failureVerdict(e);
     if (!verdict.queue) throw e;
     try {
+      // The sender's code came with the sign-in (and stays out of the screens' first files).
+      const { keep } = await import('@/common/send/outbox/index');
       await keep({ ...item, uncertain: verdict.uncertain });
     } catch (err) {
-      throw new Refusal(err instanceof StorageFullError ? STORAGE_FULL_TEXT : '未能保存到本机，请稍后重试', undefined);
+      throw new Refusal(err instanceof Error && err.name === 'StorageFullError' ? STORAGE_FULL_TEXT : '未能保存到本机，请稍后重试', undefined);
     }
     return { sent: false };
   }
