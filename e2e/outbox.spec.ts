@@ -223,6 +223,8 @@ test('two tabs of the app send a waiting message once', async ({ context, demo }
   const b = await context.newPage();
   await b.goto(demo.url + '/');
   await expect(b.getByRole('tab', { name: '我的' })).toBeVisible();
+  // Each tab fetches its sender a moment after its sign-in, once the board had the link.
+  await b.waitForTimeout(4000);
   await context.setOffline(true);
   await expect.poll(() => a.evaluate(() => navigator.onLine)).toBe(false);
   await a.evaluate(() =>

@@ -3,6 +3,7 @@ import { location, positionService, type CoordType, type LocationAddress, type L
 import { request } from '@/common/send/request';
 import { debugUtil } from '@/common/debugUtil';
 import { sessionStore } from '@/store/pinia';
+import { onReconnect } from '@/framework/reconnect';
 
 export const REPORT_INTERVAL = 300000;
 
@@ -124,6 +125,8 @@ export function stopLocation(owner?: symbol): void {
 }
 
 /** However often the link flaps, at most one report at once per this time. */
+onReconnect(() => reportNow());
+
 export const RECONNECT_REPORT_GAP = 60000;
 let lastReconnectReport = Number.NEGATIVE_INFINITY;
 

@@ -110,11 +110,8 @@ export function onNetworkChange(e: { isConnected: boolean }, before: boolean | '
         }
         // The channel of before may look open while its link is gone: open a fresh one.
         connectWebSocket({ renew: true });
-        // What waited (chat messages, the outbox's items) goes out now, oldest first. The
-        // sender's code comes only then: the first screen never draws it.
-        void import('@/common/send/outbox/index').then((q) => q.sendAll()).catch(() => undefined);
-        // A position report goes at once, if the phone reports (its code is then loaded already).
-        if (regained) void import('@/common/position/positionReporter').then((p) => p.reportNow()).catch(() => undefined);
+        // What waited (the outbox, the chat's messages) and a position report go out on the
+        // reconnect below: their modules listen for it once they are loaded.
         // The server answers again: the lists refused meanwhile ask once more. Not before the
         // check, so that a server still out of reach shows its one box, not one per list.
         if (regained) announceReconnect();

@@ -3,6 +3,7 @@ import { outboxRecords } from '@/platform/recordStore';
 import { files } from '@/platform/files';
 import { locks } from '@/platform/locks';
 import { appState } from '@/platform/appState';
+import { onReconnect } from '@/framework/reconnect';
 import { sessionStore } from '@/store/pinia';
 import { request } from '@/common/send/request';
 import { debugUtil } from '@/common/debugUtil';
@@ -98,6 +99,9 @@ export function sendSoon(): void {
     if (account() && sessionStore().netState.isConnected === true) void sendAll();
   }, SETTLE_MS);
 }
+
+// The link and the server are back: what waits goes now.
+onReconnect(() => sendSoon());
 
 let installed = false;
 /**
