@@ -96,7 +96,9 @@ test('an office user sees the entries for everybody and the drivers’ set-up co
 
 test('the QR screen draws the code of the text it is opened with', async ({ page, demo }) => {
   const text = '恒舸物流 TASK-1001';
-  await page.goto(`${demo.url}/#/pages/user/myQrcode?value=${encodeURIComponent(text)}`);
+  // A signed-in screen: opened by its address in the running app.
+  await signIn(page, demo);
+  await page.evaluate((t) => (window.location.hash = `#/pages/user/myQrcode?value=${encodeURIComponent(t)}`), text);
   await expect(titleBar(page)).toContainText('二维码');
   const code = top(page).locator('svg.qr-code');
   await expect(code).toBeVisible();

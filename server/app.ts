@@ -695,6 +695,18 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       const { userId } = req.params as { userId: string };
       return { sent: send(Number(userId), ELSEWHERE_FRAME) };
     });
+
+    // Closes the user's live channels as a server restart or a dropped link would, sessions kept.
+    app.post('/__test/drop/:userId', async (req) => {
+      const { userId } = req.params as { userId: string };
+      const set = sockets.get(Number(userId)) ?? new Set<WebSocket>();
+      for (const ws of set) ws.close(1012, 'restart');
+      return { closed: set.size };
+    });
+
+    app.get('/__test/bound', async () => ({
+      bound: Object.fromEntries([...sockets].map(([id, set]) => [id, [...set].filter((ws) => bound(ws, id)).length])),
+    }));
   }
 
   if (opts.staticDir) {

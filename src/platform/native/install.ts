@@ -5,7 +5,7 @@
  * plugin that is missing from the build, or that fails to start, leaves that capability on its
  * web implementation.
  */
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorCookies, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
@@ -38,6 +38,7 @@ import { setAudio } from '@/platform/audio';
 import { setFiles } from '@/platform/files';
 import { setKeyboard } from '@/platform/keyboard';
 import { setAppState } from '@/platform/appState';
+import { setCookies } from '@/platform/cookies';
 import { consumeBack } from '@/platform/history';
 import { setScanner } from '@/platform/scanner';
 import { setAppOpener } from '@/platform/mapApps';
@@ -200,6 +201,8 @@ export async function installNativePlatform(note: (text: string) => void): Promi
         }),
       ),
     ),
+    // The native requests and the web view share this store: a sign-out empties it.
+    use('CapacitorCookies', () => setCookies({ clear: () => CapacitorCookies.clearAllCookies() })),
     use('CapacitorHttp', () => {
       installed.wire = createNativeWire({
         http: CapacitorHttp,
