@@ -1,10 +1,13 @@
 import type { AnswerRecord } from '@/common/send/failure';
 import { Refusal } from '@/common/send/tellFailure';
 import { sendCommand, type SendOptions } from '@/common/send/useSubmit';
-import { STORAGE_FULL_TEXT, failureVerdict } from '@/common/send/outbox/policy';
 import type { NewItem } from '@/common/send/outbox/outbox';
+import { isFailureRecord } from '@/common/answer';
+import { failureVerdict } from '@/common/send/outbox/policy';
 
-export { QUEUED_TEXT } from '@/common/send/outbox/policy';
+/** What a screen says instead of "网络异常" when its request waits in the outbox. */
+export const QUEUED_TEXT = '已保存，联网后自动发送';
+export const STORAGE_FULL_TEXT = '手机存储空间已满，未能保存，请清理后重试';
 
 export type SendOrKeep<T> = { sent: true; data: T } | { sent: false };
 
@@ -18,10 +21,12 @@ export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: 
   try {
     return { sent: true, data: await sendCommand(send, options) };
   } catch (e) {
+    // The server's word, and what the client has told itself, are never kept.
+    if (!isFailureRecord(e)) throw e;
     const verdict = failureVerdict(e);
     if (!verdict.queue) throw e;
     try {
-      // The sender's code came with the sign-in (and stays out of the screens' first files).
+      // The outbox's code came a moment after the sign-in; it stays out of the screens' own files.
       const { keep } = await import('@/common/send/outbox/index');
       await keep({ ...item, uncertain: verdict.uncertain });
     } catch (err) {

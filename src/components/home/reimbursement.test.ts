@@ -154,7 +154,9 @@ describe('the cost claim form', () => {
     await addPhotos(wrapper, m.choose, 1);
     await buttonsNamed(wrapper, '确认上报')[0].trigger('click');
     await flushPromises();
-    expect(showToast.mock.calls.filter(([t]) => typeof t === 'string' && t !== '')).toEqual([['已保存，联网后自动发送']]);
+    // The outbox's code is fetched on the first failure.
+    await flushPromises();
+    await vi.waitFor(() => expect(showToast.mock.calls.filter(([t]) => typeof t === 'string' && t !== '')).toEqual([['已保存，联网后自动发送']]));
     expect(m.keep).toHaveBeenCalledTimes(1);
     expect(m.keep.mock.calls[0][0]).toMatchObject({ kind: 'costClaim', uncertain: false, payload: m.uploadFee.mock.calls[0][0] });
     expect(wrapper.findAll('.photo-tile[data-state]')).toHaveLength(0);

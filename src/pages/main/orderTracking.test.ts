@@ -127,6 +127,8 @@ describe('order tracking', () => {
     modalAnswers = [true];
     await buttonOf(wrapper, '完成').trigger('click');
     await flushPromises();
+    // The outbox's code is fetched on the first failure.
+    await flushPromises();
     expect(m.keep).toHaveBeenCalledExactlyOnceWith({
       kind: 'complete', label: '完成 指令2 · 任务 T1', taskId: 'T1', commandId: '2', uncertain,
       payload: { longitude: 121.55, latitude: 29.87, id: 2, nextId: 3, receiptFiles: '', endDashboardPhoto: '', endMileage: '', driverDistance: '25' },
@@ -145,6 +147,8 @@ describe('order tracking', () => {
     const { wrapper } = await open();
     modalAnswers = [true];
     await buttonOf(wrapper, '完成').trigger('click');
+    await flushPromises();
+    // The outbox's code is fetched on the first failure.
     await flushPromises();
     expect(showToast).toHaveBeenLastCalledWith('手机存储空间已满，未能保存，请清理后重试');
     expect(wrapper.findAll('.command-unsent')).toHaveLength(0);

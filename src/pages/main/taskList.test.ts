@@ -143,7 +143,9 @@ describe('stand-alone task list', () => {
     m.confirmAcceptTask.mockRejectedValueOnce(failure(TIMED_OUT));
     await buttonsNamed(s.wrapper, '接受')[0].trigger('click');
     await flushPromises();
-    expect(showToast).toHaveBeenCalledExactlyOnceWith('已保存，联网后自动发送');
+    // The outbox's code is fetched on the first failure.
+    await flushPromises();
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledExactlyOnceWith('已保存，联网后自动发送'));
     expect(m.keep).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ kind: 'accept', label: '接受任务 · 任务 1002', taskId: '1002', uncertain: true }));
     expect(route).not.toHaveBeenCalled();
     m.confirmAcceptTask.mockResolvedValueOnce({ data: { success: true } });

@@ -12,9 +12,6 @@ export type Verdict =
   | { queue: true; uncertain: boolean }
   | { queue: false; message: string };
 
-/** The text a screen shows instead of "网络异常" when its request waits in the outbox. */
-export const QUEUED_TEXT = '已保存，联网后自动发送';
-export const STORAGE_FULL_TEXT = '手机存储空间已满，未能保存，请清理后重试';
 export const UNCERTAIN_TEXT = '请求超时，可能已送达，请查看记录确认后重新发送或删除';
 
 /**
