@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { test, expect, signIn, DRIVER, OFFICE } from './fixtures';
+import { test, expect, pageTurns, signIn, DRIVER, OFFICE } from './fixtures';
 
 interface Logged {
   at?: string;
@@ -74,8 +74,9 @@ test('a driver uses the account centre and signs out', async ({ page, demo }) =>
   const account = page.getByPlaceholder('请输入账号');
   await expect(account).toHaveValue(DRIVER.account);
   await expect(page.locator('.fw-screen')).toHaveCount(1);
+  // Ten minutes on the controlled clock: no reporter and no sign-in is left to fire.
   await page.clock.fastForward('10:00');
-  await page.waitForTimeout(1000);
+  await pageTurns(page, 50);
   const after = await demo.state<DemoState>();
   expect(after.requests.aLogin?.at).toBe(signedInAt);
   expect(after.positions).toHaveLength(2);

@@ -84,10 +84,11 @@ test('after one visit the app starts offline; a new release takes over at the ne
   // A host name: the worker needs a secure context, which localhost is.
   const url = `http://localhost:${port}/`;
 
-  // The demo server's page policy holds for the page and the worker alike: own scripts only.
+  // The demo server's page policy holds for the page and the worker alike: own scripts only (and
+  // their WebAssembly, for the text recognition).
   for (const file of ['', 'sw.js']) {
     const policy = (await fetch(url + file)).headers.get('content-security-policy') ?? '';
-    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
   }
 
   // The first visit, online: the worker installs every file of the build.

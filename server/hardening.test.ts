@@ -515,7 +515,7 @@ describe('what the server sends', () => {
     const res = await app.inject({ method: method as 'GET', url });
     const csp = String(res.headers['content-security-policy']);
     const script = csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'));
-    expect(script).toBe("script-src 'self'");
+    expect(script).toBe("script-src 'self' 'wasm-unsafe-eval'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toMatch(/connect-src 'self' ws:\/\/localhost(:80)? wss:\/\/localhost(:80)?(;|$)/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');

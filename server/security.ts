@@ -79,7 +79,8 @@ export function contentSecurityPolicy(req: FastifyRequest, extraConnect: readonl
   const connect = ["'self'", ...(host ? [`ws://${host}`, `wss://${host}`] : []), ...extraConnect];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The on-phone text recognition is WebAssembly: compiling it needs this, and nothing else is let in.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' blob: data:${extraConnect.length ? ' ' + extraConnect.join(' ') : ''}`,
     "font-src 'self' data:",

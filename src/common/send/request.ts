@@ -146,7 +146,9 @@ export function toUploadAnswer(body: unknown): UploadAnswer | typeof OFFLINE_TEX
 type Progress = (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void;
 
 async function singleUpload(formData: UploadFormData, filePath: string | Blob, callback?: Progress): Promise<UploadAnswer | typeof OFFLINE_TEXT> {
-  const body = await uploadFile(UPLOAD_PATH, formData, filePath, 'file', { loadingHide: formData.loadingHide === true, callback });
+  // loadingHide says how the upload is shown; it is no form field, and the server gets none.
+  const { loadingHide, ...fields } = formData;
+  const body = await uploadFile(UPLOAD_PATH, fields, filePath, 'file', { loadingHide: loadingHide === true, callback });
   return toUploadAnswer(body);
 }
 

@@ -249,7 +249,9 @@ describe('chat room sending', () => {
     const row = s.wrapper.find('.chat-row');
     expect(row.classes()).toContain('chat-row-me');
     expect(row.find('.chat-name').text()).toBe('张建国');
-    expect(row.find('.chat-text img').attributes('alt')).toBe('[bye]');
+    // A code typed without the face keyword is text, as the contact will read it.
+    expect(row.find('.chat-text').text()).toBe('好的[bye]');
+    expect(row.find('.chat-text img').exists()).toBe(false);
     expect(m.vibrateLong).not.toHaveBeenCalled();
   });
 
@@ -348,7 +350,7 @@ describe('chat room pictures', () => {
     await s.wrapper.find('[aria-label="更多"]').trigger('click');
     await s.wrapper.find('[aria-label="相册"]').trigger('click');
     await flushPromises();
-    expect(m.choose).toHaveBeenCalledWith({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] });
+    expect(m.choose).toHaveBeenCalledWith({ count: 1, sourceType: ['album'], sizeType: ['compressed'] });
     expect(m.uploadFileSingle.mock.calls[0][0]).toEqual({ loadingHide: true });
     progress!({ progress: 40 });
     await flushPromises();
