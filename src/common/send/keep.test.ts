@@ -40,6 +40,12 @@ describe('sending a driver command, or keeping it', () => {
     expect(m.keep).not.toHaveBeenCalled();
   });
 
+  it('a form that has nothing to keep (a photo did not go up) rejects as before', async () => {
+    const offline = failure('网络异常', { state: 998 });
+    await expect(sendOrKeep(fails(offline), undefined)).rejects.toBe(offline);
+    expect(m.keep).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['full', new StorageFullError(), '手机存储空间已满，未能保存，请清理后重试'],
     ['unable to keep it', new Error('IndexedDB unavailable'), '未能保存到本机，请稍后重试'],
