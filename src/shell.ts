@@ -13,7 +13,10 @@ import { CONFIG_SCHEME } from '@/common/server/serverCode';
 import { offerServerAddress } from '@/common/server/serverSetup';
 
 export async function installShell(): Promise<void> {
-  const shell = await installNativePlatform((text) => debugUtil.showConsole(`shell: ${text}`));
+  const shell = await installNativePlatform(
+    (text) => debugUtil.showConsole(`shell: ${text}`),
+    () => config.requestBasePath,
+  );
   if (!shell) return;
   // The address was read at load from the web view's storage; the phone's own storage holds it.
   config.setServerAddress();

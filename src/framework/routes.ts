@@ -49,6 +49,7 @@ export const routeTable = [
   { path: 'pages/set/set', title: '设置' },
   { path: 'pages/user/user', title: '我的', barTheme: 'transparent', animation: 'default' },
   { path: 'pages/user/outbox', title: '待发送记录' },
+  { path: 'pages/user/locationCheck', title: '定位检查', pullDown: false },
   { path: 'pages/user/myQrcode', title: '二维码', pullDown: false, reachBottom: REACH_BOTTOM },
   { path: 'pages/main/taskList', title: null, pullDown: true },
   { path: 'pages/main/task/taskDetail', title: '任务详情' },

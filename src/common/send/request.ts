@@ -92,6 +92,8 @@ function quiet(options: RequestOptions): RequestOptions {
 }
 
 const D = '/application/appWeb/driver/normal';
+/** The position report's path: the phone shell's own reporting service posts to it, with the page asleep. */
+export const LOCATION_REPORT_PATH = `${D}/locationReport.do`;
 
 function postForm<T>(path: string, data: Record<string, unknown>): Promise<AnswerRecord<T>> {
   return http.post<T>(path, data, FORM_OPTIONS);
@@ -176,7 +178,7 @@ export const request = {
     return postForm<RegisterAnswer>('/application/appWeb/driver/register/registerDriver.do', data);
   },
   uploadLoacation(data: UploadLocationRequest): Promise<AnswerRecord<CommandAnswer>> {
-    return http.post<CommandAnswer>(`${D}/locationReport.do`, data, quiet(JSON_OPTIONS));
+    return http.post<CommandAnswer>(LOCATION_REPORT_PATH, data, quiet(JSON_OPTIONS));
   },
   queryRunningTask(data: QueryRunningTaskRequest = {}): Promise<AnswerRecord<ListAnswer<TaskRecord>>> {
     return postJson<ListAnswer<TaskRecord>>(`${D}/getTask.do`, data);

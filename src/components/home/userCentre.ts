@@ -25,6 +25,7 @@ export const PATHS = {
   password: '/pages/public/updatePassword',
   setting: '/pages/set/set',
   outbox: '/pages/user/outbox',
+  locationCheck: '/pages/user/locationCheck',
   qrcode: '/pages/user/myQrcode',
 } as const;
 
@@ -38,6 +39,7 @@ export type EntryHandler =
   | 'changePassword'
   | 'openSetting'
   | 'openOutbox'
+  | 'openLocationCheck'
   | 'openDriverSetup';
 
 export interface CentreEntry {
@@ -61,6 +63,7 @@ const HANDLER_PATHS: Record<EntryHandler, RouteAddress> = {
   changePassword: PATHS.password,
   openSetting: PATHS.setting,
   openOutbox: PATHS.outbox,
+  openLocationCheck: PATHS.locationCheck,
   openDriverSetup: PATHS.qrcode,
 };
 
@@ -70,6 +73,8 @@ export const TAB_ENTRIES: readonly CentreEntry[] = [
   { title: '任务记录', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskList', driversOnly: true },
   { title: '任务统计', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskSum', driversOnly: true },
   { title: '待发送记录', icon: 'iconrenwu', lastBorder: false, handler: 'openOutbox', driversOnly: true },
+  // Only drivers report positions: what keeps the reports coming on this phone.
+  { title: '定位检查', icon: 'iconshezhi', lastBorder: false, handler: 'openLocationCheck', driversOnly: true },
   { title: '意见返馈', icon: 'iconshezhi', lastBorder: true, handler: 'turnToFeenBack', driversOnly: false },
   { title: '隐私协议', icon: 'iconshezhi', lastBorder: true, handler: 'turnToAgreement', driversOnly: false },
   { title: '修改密码', icon: 'iconshezhi', lastBorder: true, handler: 'changePassword', driversOnly: false },
