@@ -4,6 +4,7 @@ import { commandRefusal, isOfflineFailure, isRecord, text } from '@/common/answe
 import { debugUtil } from '@/common/debugUtil';
 import { files } from '@/platform/files';
 import { locks } from '@/platform/locks';
+import { createIdbRecordStore } from '@/platform/recordStore';
 import { sessionStore } from '@/store/pinia';
 import type { Id, SendMessageRequest } from '@/common/types';
 
@@ -199,6 +200,30 @@ async function sendOne(q: QueuedMessage): Promise<Outcome> {
   return { ok: true, content };
 }
 
+/*
+ * Which messages went, kept where every tab reads the same: another tab's localStorage write may
+ * reach this tab a moment late, so the list alone cannot tell, even under the sender lock.
+ */
+const sentMarks = createIdbRecordStore(undefined, 'chat-sent', 'sent');
+const MARK_KEPT_MS = 24 * 60 * 60 * 1000;
+
+async function wentAlready(queueId: string): Promise<boolean> {
+  try {
+    return (await sentMarks.all()).some((r) => r.key === queueId);
+  } catch {
+    return false;
+  }
+}
+
+async function markWent(queueId: string): Promise<void> {
+  try {
+    await sentMarks.put(queueId, Date.now());
+    for (const r of await sentMarks.all()) if (typeof r.value !== 'number' || Date.now() - r.value > MARK_KEPT_MS) await sentMarks.remove(r.key);
+  } catch {
+    // Without the store the list is the only record, as before.
+  }
+}
+
 let flushing: Promise<void> | undefined;
 let again = false;
 
@@ -211,9 +236,15 @@ async function flushOnce(): Promise<void> {
     // Another tab may have sent it, or marked it, while this one waited for the lock.
     const q = (await inLane(readAll)).filter(isQueued).find((x) => x.queueId === listed.queueId);
     if (!q || q.refused) continue;
+    if (await wentAlready(q.queueId)) {
+      await change(q.queueId, () => undefined);
+      emit({ type: 'sent', queueId: q.queueId, content: q.sentContent ?? q.messageContentSend });
+      continue;
+    }
     if (sessionStore().netState.isConnected !== true) return;
     const out = await sendOne(q);
     if (out.ok) {
+      await markWent(q.queueId);
       await change(q.queueId, () => undefined);
       emit({ type: 'sent', queueId: q.queueId, content: out.content });
       // The saved recording is on the server now; a copy left behind only takes room.
