@@ -84,11 +84,10 @@ test('after one visit the app starts offline; a new release takes over at the ne
   // A host name: the worker needs a secure context, which localhost is.
   const url = `http://localhost:${port}/`;
 
-  // The demo server's page policy holds for the page and the worker alike: own scripts only (and
-  // their WebAssembly, for the text recognition).
+  // The demo server's page policy holds for the page and the worker alike: own scripts only.
   for (const file of ['', 'sw.js']) {
     const policy = (await fetch(url + file)).headers.get('content-security-policy') ?? '';
-    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(policy).toContain("script-src 'self';");
   }
 
   // The first visit, online: the worker installs every file of the build.

@@ -292,6 +292,9 @@ test('a receipt upload that failed is sent again with one tap, and the task comp
 
   // The second box still needs its number; the server calls it wrong and the driver goes on.
   await top(page).getByPlaceholder('箱号').fill('CSQU3054384');
+  // the return confirmation's field is the checked one, with its scan beside it
+  await expect(top(page).getByText('校验位不符，请核对')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: '扫描箱号' })).toBeVisible();
   await top(page).getByRole('button', { name: '确认', exact: true }).click();
   await answerDialog(page, '箱号错误，是否继续？', '继续');
   await expect(page.getByText('任务完成！')).toBeVisible();

@@ -3,6 +3,7 @@ import { request, OFFLINE_TEXT } from '@/common/send/request';
 import { showToast } from '@/common/notice';
 import { config } from '@/common/config';
 import { getNowFormatDate } from '@/common/format/date';
+import { tooLongTip } from '@/common/format/textLimit';
 import { commandRefusal, isNetworkFailure, text } from '@/common/answer';
 import { chatQueue, newQueueId, type QueuedMessage, type QueueEvent } from '@/common/send/chatQueue';
 import { sessionStore } from '@/store/pinia';
@@ -12,6 +13,8 @@ import type { SendMessageRequest } from '@/common/types';
 import { changecontent, fileToken, type MsgKind } from './chatContent';
 import { newMsgId, nextKey, voiceFileName, type ChatInfo, type ChatRow } from './chatRoom';
 import type { ChatHistory } from './chatHistory';
+
+const MESSAGE_MOST = 2000;
 
 /** `told`: the HTTP client has said why already ("网络异常", the link went on the way). */
 type Delivery = { ok: true; message: string } | { ok: false; message: string; told?: boolean };
@@ -142,6 +145,12 @@ export function useChatSend(chatInfo: Ref<ChatInfo>, rows: ChatHistory, unloaded
   /** Sends a text; true once it was sent or queued, so that the text box may be emptied. */
   async function sendText(body: string, kind: MsgKind = 'text'): Promise<boolean> {
     if (sendingText.value) return false;
+    // The server takes a message of at most this many characters; the text stays in the box.
+    const tooLong = tooLongTip('消息', body, MESSAGE_MOST);
+    if (tooLong) {
+      showToast(tooLong);
+      return false;
+    }
     sendingText.value = true;
     try {
       if (!isOnline()) {

@@ -270,6 +270,22 @@ describe('chat room sending', () => {
     expect(s.wrapper.findAll('.chat-row')).toHaveLength(0);
   });
 
+  it('a text longer than the server takes is stopped with the bound named and stays in the box, online and offline', async () => {
+    const s = await open();
+    const long = '到'.repeat(1999) + '😀';
+    for (const online of [true, false]) {
+      sessionStore().setNetWork(online ? { isConnected: true, networkType: 'wifi' } : { isConnected: false, networkType: 'none' });
+      await type(s, long);
+      showToast.mockClear();
+      await send(s);
+      expect(showToast.mock.calls.map((c) => c[0])).toEqual(['消息过长（最多2000个字符）']);
+      expect((s.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(long);
+    }
+    expect(m.sendMessage).not.toHaveBeenCalled();
+    expect(storage.getSync('CHATINFO') ?? []).toEqual([]);
+    expect(s.wrapper.findAll('.chat-row')).toHaveLength(0);
+  });
+
   it('an empty box sends nothing and closes the drawer; emoji picked are appended as codes', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
