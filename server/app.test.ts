@@ -473,6 +473,28 @@ describe('messaging', () => {
   });
 });
 
+describe('long lists for the bench', () => {
+  it('grows the room and the finished tasks older than the seeded rows, which stay the newest; refuses bad counts', async () => {
+    const many = (payload: unknown) => app.inject({ method: 'POST', url: '/__test/many', payload: payload as Record<string, unknown> });
+    expect((await many({ messages: 5000, finishedTasks: 500 })).json()).toEqual({ messages: 5000, finishedTasks: 500 });
+    const c = await driver();
+    expect((await c.form('/application/appWeb/message/queryHistoryTotal.do', { sendMan: 2 })).json()).toBe(5000);
+    const newest = (await c.form('/application/appWeb/message/queryHistory.do', { sendMan: 2, curr: 1, limit: 10, desc: 'false' })).json() as { msg_id: number; creation_time: string }[];
+    expect(newest.at(-1)?.msg_id).toBe(6025);
+    const oldest = (await c.form('/application/appWeb/message/queryHistory.do', { sendMan: 2, curr: 500, limit: 10, desc: 'false' })).json() as { msg_id: number; creation_time: string }[];
+    expect(oldest).toHaveLength(10);
+    expect(oldest[0].creation_time < newest[0].creation_time).toBe(true);
+    const tasks = (await c.form('/application/appWeb/driver/normal/queryTransTask.do', { page: 1, rows: 5, taskFinishFlag: '1', taskStartFlag: '1', flag: 1 })).json() as { total: number; rows: { id: number }[] };
+    expect(tasks.total).toBe(500);
+    expect(tasks.rows.every((r) => r.id < 50000)).toBe(true);
+    for (const bad of [{ messages: -1 }, { finishedTasks: 1.5 }, { messages: '9' }, { messages: 20001 }]) {
+      const res = await many(bad);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toContain('整数');
+    }
+  });
+});
+
 describe('the built app on the same origin', () => {
   it('serves index.html for / with its relative assets, compressed, and sets the session cookie', async () => {
     const { mkdtemp, mkdir, writeFile, rm } = await import('node:fs/promises');
