@@ -9,7 +9,7 @@ import missingFace from '@/static/user/missing-face.svg';
 
 /* ---------- entries ---------- */
 
-export const ICON_COLOR = '#709bf9';
+export const ICON_COLOR = 'var(--app-accent-soft)';
 export const ICON_SIZE = 36;
 
 export const PATHS = {
