@@ -11,9 +11,11 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    VanActionSheet: typeof import('vant/es/action-sheet/index')['ActionSheet']
     VanBadge: typeof import('vant/es/badge/index')['Badge']
     VanButton: typeof import('vant/es/button/index')['Button']
     VanCellGroup: typeof import('vant/es/cell-group/index')['CellGroup']
+    VanCheckbox: typeof import('vant/es/checkbox/index')['Checkbox']
     VanCollapse: typeof import('vant/es/collapse/index')['Collapse']
     VanCollapseItem: typeof import('vant/es/collapse-item/index')['CollapseItem']
     VanDatePicker: typeof import('vant/es/date-picker/index')['DatePicker']

@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { iconFontAsFile, vantByComponent } from './build/vitePlugins.ts';
 import { serverProxy, DEFAULT_DEV_SERVER } from './build/devProxy.ts';
+import { PREBUNDLED } from './build/prebundle.ts';
 
 // The offline shell: every built file is precached under its content hash, so a new build is a
 // new worker that installs the new files beside the old ones, takes over at the next launch and
@@ -78,6 +79,9 @@ export default defineConfig({
       },
     },
   },
+  // Bundled before the first page load, so that `npm run dev` never reloads the page on finding
+  // one more of the kit's controls (build/prebundle.ts).
+  optimizeDeps: { include: PREBUNDLED },
   server: {
     host: '127.0.0.1',
     // `npm run dev` talks to the demo server it starts (or to DEV_SERVER_URL): the app's requests

@@ -83,10 +83,10 @@ test('a driver uses the account centre and signs out', async ({ page, demo }) =>
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
 });
 
-test('an office user sees only the entries for everybody', async ({ page, demo }) => {
+test('an office user sees the entries for everybody and the drivers’ set-up code', async ({ page, demo }) => {
   await signIn(page, demo, OFFICE);
   await page.getByRole('tab', { name: '我的' }).click();
-  await expect(entryTitles(page)).toHaveText(['意见返馈', '隐私协议', '修改密码', '设置']);
+  await expect(entryTitles(page)).toHaveText(['意见返馈', '隐私协议', '修改密码', '司机扫码配置', '设置']);
   await expect(top(page).locator('.user-name')).toHaveText('');
   expect((await demo.state<DemoState>()).requests.queryDriverInfo).toBeUndefined();
 
@@ -96,7 +96,9 @@ test('an office user sees only the entries for everybody', async ({ page, demo }
 
 test('the QR screen draws the code of the text it is opened with', async ({ page, demo }) => {
   const text = '恒舸物流 TASK-1001';
-  await page.goto(`${demo.url}/#/pages/user/myQrcode?value=${encodeURIComponent(text)}`);
+  // A signed-in screen: opened by its address in the running app.
+  await signIn(page, demo);
+  await page.evaluate((t) => (window.location.hash = `#/pages/user/myQrcode?value=${encodeURIComponent(t)}`), text);
   await expect(titleBar(page)).toContainText('二维码');
   const code = top(page).locator('svg.qr-code');
   await expect(code).toBeVisible();

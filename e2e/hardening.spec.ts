@@ -85,9 +85,9 @@ test('the title bar keeps its content clear of the status bar of a phone drawn e
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 40 } });
   await openApp(page, demo);
-  await page.evaluate(() => (window.location.hash = '#/pages/set/set'));
+  await page.evaluate(() => (window.location.hash = '#/pages/public/serverSetting'));
   const bar = top(page).locator('.van-nav-bar');
-  await expect(bar).toContainText('设置');
+  await expect(bar).toContainText('服务器地址设置');
   const outer = (await bar.boundingBox())!;
   const content = (await bar.locator('.van-nav-bar__content').boundingBox())!;
   // The bar's colour reaches the top edge; its title and buttons start below the inset.

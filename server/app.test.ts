@@ -265,16 +265,8 @@ describe('uploads', () => {
     expect((await c.get('/file/loadFile.do?id=..%2F..%2Fetc%2Fpasswd')).statusCode).toBe(404);
   });
 
-  it('sends active content as a download, never inline', async () => {
-    const c = await driver();
-    const id = ((await c.upload('/file/uploadFileSingle.do', 'file', 'x.html', 'text/html', Buffer.from('<script>alert(1)</script>'))).json() as { file: { id: string } }).file.id;
-    const back = await c.get(`/file/loadFile.do?id=${id}`);
-    expect(back.headers['content-type']).toBe('application/octet-stream');
-    expect(back.headers['content-disposition']).toMatch(/^attachment/);
-  });
-
   it.each([
-    ['an oversized file', 'file', Buffer.alloc(10 * 1024 * 1024 + 1), '文件超过10MB，请压缩后重试'],
+    ['an oversized file', 'file', Buffer.concat([makePng(8, 8, [1, 2, 3]), Buffer.alloc(10 * 1024 * 1024)]), '文件超过10MB，请压缩后重试'],
     ['an empty file', 'file', Buffer.alloc(0), '文件为空'],
     ['the wrong field', 'picture', Buffer.from('x'), '文件应放在表单字段file中'],
   ])('refuses %s', async (_n, field, data, exception) => {

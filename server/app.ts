@@ -13,10 +13,10 @@ import type { DemoUser, State } from './model';
 import { createSeed, SEED_FILES } from './seed';
 import { FileStore, MAX_UPLOAD_BYTES, colourOf, isInlineType, makePng } from './files';
 import { Fields, Refusal, bodyEncoding, isPlainRecord, type BodyEncoding } from './fields';
-import { operations, isOffice, mayRead, DEFAULT_LIMITS, type AnswerKind, type Ctx, type Demo, type Limits, type Operation, type Session } from './operations';
+import { operations, isOffice, mayRead, CAPTCHA_LIFETIME_MS, DEFAULT_LIMITS, type AnswerKind, type Ctx, type Demo, type Limits, type Operation, type Session } from './operations';
 import { Sessions, DEFAULT_SESSION_LIMITS, type SessionLimits } from './sessions';
-import { SignInGuard, DEFAULT_GUARD_LIMITS, type GuardLimits } from './guard';
-import { SECURITY_HEADERS, contentSecurityPolicy, fromAllowedOrigin, normaliseOrigin } from './security';
+import { SignInGuard, TryWindow, DEFAULT_GUARD_LIMITS, type GuardLimits } from './guard';
+import { LOOPBACK_HOSTS, SECURITY_HEADERS, UNKNOWN_HOST_REFUSAL, contentSecurityPolicy, fromAllowedOrigin, hostName, normaliseOrigin, toKnownHost } from './security';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -58,6 +58,11 @@ export interface BuildServerOptions {
   connectSources?: string[];
   /** Believe the X-Forwarded-* headers of the one reverse proxy in front (for https and the client's address). */
   trustProxy?: boolean;
+  /**
+   * Host names requests may be sent to besides the loopback ones (and the host of `publicUrl`):
+   * the names and addresses phones reach this server by.
+   */
+  hosts?: string[];
 }
 
 export interface ChannelLimits {
@@ -181,8 +186,14 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   const allowedOrigins = new Set(originsOf(opts.allowedOrigins));
   const connectSources = originsOf(opts.connectSources).flatMap((o) => [o, o.replace(/^http/, 'ws')]);
   const configuredUrl = baseUrlOf(opts.publicUrl);
+  const knownHosts = new Set<string>(LOOPBACK_HOSTS);
+  for (const text of [...(opts.hosts ?? []), ...(configuredUrl ? [new URL(configuredUrl).host] : [])]) {
+    const name = hostName(text);
+    if (name) knownHosts.add(name);
+  }
   const files = await FileStore.open(opts.uploadDir);
   const guard = new SignInGuard(clock, { ...DEFAULT_GUARD_LIMITS, ...given(opts.guard) });
+  const registrationTries = { byClient: new TryWindow(clock, limits.registrationWindowMs), bySession: new TryWindow(clock, limits.registrationWindowMs) };
   // Every channel by the user named in its path.
   const sockets = new Map<number, Set<WebSocket>>();
   // The signed-in session of that same user each channel was opened from. Only such channels
@@ -190,15 +201,20 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   // not warn them. A channel goes when its session ends.
   const socketSessions = new Map<WebSocket, string>();
   const sessionSockets = new Map<string, Set<WebSocket>>();
-  const sessions = new Sessions(clock, { ...DEFAULT_SESSION_LIMITS, ...given(opts.sessions) }, (ended) => {
-    const set = sessionSockets.get(ended.id);
-    if (!set) return;
-    sessionSockets.delete(ended.id);
-    for (const ws of set) {
-      socketSessions.delete(ws);
-      ws.close(1000, 'session ended');
-    }
-  });
+  const sessions = new Sessions(
+    clock,
+    { ...DEFAULT_SESSION_LIMITS, ...given(opts.sessions) },
+    (ended) => {
+      const set = sessionSockets.get(ended.id);
+      if (!set) return;
+      sessionSockets.delete(ended.id);
+      for (const ws of set) {
+        socketSessions.delete(ws);
+        ws.close(1000, 'session ended');
+      }
+    },
+    (s) => s.captcha !== undefined && clock() - s.captcha.at <= CAPTCHA_LIFETIME_MS,
+  );
   const forced = new Map<string, Forced>();
   // Operations whose next request gets no answer, and the requests held so far: a browser test
   // lets the app's time-out run out on them. `release` lets them go on; a reset or the close
@@ -276,6 +292,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     settings: { ...initialSettings },
     limits,
     guard,
+    registrationTries,
     clock,
     publicUrl,
     signIn(req, reply, session, user) {
@@ -347,6 +364,16 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       return;
     }
     jsonParser(req, body as string, done);
+  });
+
+  // First of all, the live channel too: a request to a name that is not ours gets nothing, not
+  // even a session.
+  app.addHook('onRequest', async (req, reply) => {
+    if (toKnownHost(req, knownHosts)) return;
+    return reply
+      .code(421)
+      .headers(SECURITY_HEADERS)
+      .send({ success: false, error: true, message: UNKNOWN_HOST_REFUSAL, exception: UNKNOWN_HOST_REFUSAL });
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -571,6 +598,8 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       sockets.clear();
       sessions.clear();
       guard.clear();
+      registrationTries.byClient.clear();
+      registrationTries.bySession.clear();
       forced.clear();
       holding.clear();
       letGo(undefined, false);
@@ -640,6 +669,18 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       const { userId } = req.params as { userId: string };
       return { sent: send(Number(userId), ELSEWHERE_FRAME) };
     });
+
+    // Closes the user's live channels as a server restart or a dropped link would, sessions kept.
+    app.post('/__test/drop/:userId', async (req) => {
+      const { userId } = req.params as { userId: string };
+      const set = sockets.get(Number(userId)) ?? new Set<WebSocket>();
+      for (const ws of set) ws.close(1012, 'restart');
+      return { closed: set.size };
+    });
+
+    app.get('/__test/bound', async () => ({
+      bound: Object.fromEntries([...sockets].map(([id, set]) => [id, [...set].filter((ws) => bound(ws, id)).length])),
+    }));
   }
 
   if (opts.staticDir) {

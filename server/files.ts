@@ -1,11 +1,83 @@
-import { randomInt } from 'node:crypto';
-import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { randomBytes, randomInt } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { deflateSync } from 'node:zlib';
 import type { SeedFile } from './model';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** What a file is by its first bytes: a picture or a voice recording, with the type it is served as. */
+export interface Sniffed {
+  kind: 'picture' | 'recording';
+  type: string;
+}
+
+/** Enough of a file's start to tell every kind below apart. */
+export const SNIFF_BYTES = 16;
+
+// ISO base media files (`ftyp` box) are pictures under these brands, AVIF excepted (not taken).
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs']);
+const HEIF_BRANDS = new Set(['mif1', 'msf1']);
+const AVIF_BRANDS = new Set(['avif', 'avis']);
+
+/**
+ * The kind of a file by its content alone; undefined for anything that is neither a picture
+ * (JPEG, PNG, GIF, WebP, HEIC) nor a recording of the kinds phones and browsers make (MP3, AAC,
+ * MP4/M4A, WebM, Ogg, WAV, AMR). Names and declared types are whatever the sender wrote.
+ */
+export function sniff(head: Buffer): Sniffed | undefined {
+  const is = (offset: number, text: string): boolean =>
+    head.length >= offset + text.length && head.toString('latin1', offset, offset + text.length) === text;
+  const picture = (type: string): Sniffed => ({ kind: 'picture', type });
+  const recording = (type: string): Sniffed => ({ kind: 'recording', type });
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return picture('image/jpeg');
+  if (is(0, '\x89PNG\r\n\x1a\n')) return picture('image/png');
+  if (is(0, 'GIF87a') || is(0, 'GIF89a')) return picture('image/gif');
+  if (is(0, 'RIFF') && is(8, 'WEBP')) return picture('image/webp');
+  if (is(4, 'ftyp') && head.length >= 12) {
+    const brand = head.toString('latin1', 8, 12);
+    if (HEIC_BRANDS.has(brand)) return picture('image/heic');
+    if (HEIF_BRANDS.has(brand)) return picture('image/heif');
+    if (AVIF_BRANDS.has(brand)) return undefined;
+    return recording('audio/mp4');
+  }
+  if (is(0, 'RIFF') && is(8, 'WAVE')) return recording('audio/wav');
+  if (is(0, 'OggS')) return recording('audio/ogg');
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return recording('audio/webm');
+  if (is(0, 'ID3')) return recording('audio/mpeg');
+  if (is(0, '#!AMR')) return recording('audio/amr');
+  // An MPEG audio frame header: eleven set sync bits; layer bits 00 are the AAC of an ADTS stream.
+  if (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0) return recording((head[1] & 0x06) === 0 ? 'audio/aac' : 'audio/mpeg');
+  return undefined;
+}
+
+/** Why an upload was not kept. */
+export type UploadFaultReason = 'quota' | 'too-large' | 'empty';
+
+export class UploadFault extends Error {
+  constructor(readonly reason: UploadFaultReason) {
+    super(reason);
+  }
+}
+
+export interface Quota {
+  files: number;
+  bytes: number;
+}
+
+/**
+ * Room held in an account's quota for one upload still arriving. It grows as the bytes come and
+ * is given back when the upload is kept (the stored file counts instead) or dropped.
+ */
+export interface Reservation {
+  /** Holds room for `total` bytes in all; false when the quota has no room for that many. */
+  grow(total: number): boolean;
+  release(): void;
+}
 
 export interface StoredFileMeta {
   id: string;
@@ -86,6 +158,13 @@ export function colourOf(name: string): [number, number, number] {
  */
 export class FileStore {
   private readonly files = new Map<string, StoredFileMeta>();
+  // What each account has stored, kept as files come, since the quota is asked at every piece of an upload.
+  private readonly stored = new Map<number, { files: number; bytes: number }>();
+  // Room held by each account's uploads in flight: parallel uploads all count against the quota
+  // before any of them is stored.
+  private readonly held = new Map<number, { files: number; bytes: number }>();
+  // Ids handed to uploads still being written, so that two of them never get the same one.
+  private readonly claimed = new Set<string>();
 
   private constructor(
     readonly dir: string,
@@ -111,7 +190,7 @@ export class FileStore {
       ...(opts.owner !== undefined ? { owner: opts.owner } : {}),
     };
     await writeFile(this.pathOf(fileId), data);
-    this.files.set(fileId, meta);
+    this.keep(meta);
     return meta;
   }
 
@@ -119,20 +198,145 @@ export class FileStore {
   private freshId(): string {
     for (;;) {
       const id = String(randomInt(1, 10)) + String(randomInt(0, 1e7)).padStart(7, '0') + String(randomInt(0, 1e7)).padStart(7, '0');
-      if (!this.files.has(id)) return id;
+      if (!this.files.has(id) && !this.claimed.has(id)) return id;
     }
+  }
+
+  /**
+   * Holds room for one more upload of the account, of `bytes` to begin with (what the request
+   * says it carries); undefined when the stored files and the uploads in flight leave no room.
+   */
+  reserve(owner: number, bytes: number, quota: Quota): Reservation | undefined {
+    if (!this.fits(owner, 1, bytes, quota)) return undefined;
+    this.hold(owner, 1, bytes);
+    let mine = bytes;
+    let open = true;
+    return {
+      grow: (total) => {
+        if (!open) return false;
+        if (total <= mine) return true;
+        if (!this.fits(owner, 0, total - mine, quota)) return false;
+        this.hold(owner, 0, total - mine);
+        mine = total;
+        return true;
+      },
+      release: () => {
+        if (!open) return;
+        open = false;
+        this.hold(owner, -1, -mine);
+      },
+    };
+  }
+
+  private fits(owner: number, files: number, bytes: number, quota: Quota): boolean {
+    const used = this.usage(owner);
+    const held = this.held.get(owner) ?? { files: 0, bytes: 0 };
+    return used.files + held.files + files <= quota.files && used.bytes + held.bytes + bytes <= quota.bytes;
+  }
+
+  private hold(owner: number, files: number, bytes: number): void {
+    const h = this.held.get(owner) ?? { files: 0, bytes: 0 };
+    h.files += files;
+    h.bytes += bytes;
+    if (h.files <= 0 && h.bytes <= 0) this.held.delete(owner);
+    else this.held.set(owner, h);
+  }
+
+  /**
+   * Writes an upload to disk as it arrives, within its reservation and `maxBytes`, and keeps it
+   * under a fresh id once it has arrived whole and its content is a picture or a recording that
+   * `accept` takes. Whatever goes wrong, no partial file stays behind; the reservation is given
+   * back as the file is kept, and in any case by the caller.
+   */
+  async receive(
+    source: Readable,
+    opts: {
+      reservation: Reservation;
+      maxBytes: number;
+      /** Throws (an UploadFault or a refusal of the caller's) for content that is not wanted. */
+      accept(sniffed: Sniffed | undefined): void;
+      name: string;
+      fields: () => Record<string, string>;
+      owner: number;
+    },
+  ): Promise<StoredFileMeta> {
+    const id = this.freshId();
+    this.claimed.add(id);
+    const part = join(this.dir, `part-${randomBytes(8).toString('hex')}.tmp`);
+    let size = 0;
+    let head = Buffer.alloc(0);
+    let sniffed: Sniffed | undefined;
+    let judged = false;
+    const judge = (): void => {
+      judged = true;
+      sniffed = sniff(head);
+      opts.accept(sniffed);
+    };
+    try {
+      // Opened before anything can fail, so the partial file exists when it is removed: a stream
+      // that opened its file by itself could create it after the clean-up.
+      const out = createWriteStream(part, { fd: await open(part, 'wx') });
+      await pipeline(
+        source,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          try {
+            for await (const chunk of chunks) {
+              size += chunk.length;
+              if (size > opts.maxBytes) throw new UploadFault('too-large');
+              if (!opts.reservation.grow(size)) throw new UploadFault('quota');
+              if (!judged) {
+                head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]).subarray(0, SNIFF_BYTES);
+                // Refused as soon as its start is known, before the rest is written.
+                if (head.length >= SNIFF_BYTES) judge();
+              }
+              yield chunk;
+            }
+          } catch (e) {
+            // The room goes back at once, not once the partial file is closed and gone: an upload
+            // running beside this one may need it in the meantime.
+            opts.reservation.release();
+            throw e;
+          }
+        },
+        out,
+      );
+      if (size === 0) throw new UploadFault('empty');
+      if (!judged) judge();
+      await rename(part, this.pathOf(id));
+    } catch (e) {
+      await rm(part, { force: true });
+      throw e;
+    } finally {
+      this.claimed.delete(id);
+    }
+    const meta: StoredFileMeta = {
+      id, name: opts.name, contentType: sniffed?.type ?? 'application/octet-stream', size, at: new Date().toISOString(), fields: opts.fields(), owner: opts.owner,
+    };
+    // In the same step as the file starts to count, so the two are never both counted or neither.
+    this.keep(meta);
+    opts.reservation.release();
+    return meta;
+  }
+
+  private keep(meta: StoredFileMeta): void {
+    const old = this.files.get(meta.id);
+    if (old?.owner !== undefined) this.count(old.owner, -1, -old.size);
+    this.files.set(meta.id, meta);
+    if (meta.owner !== undefined) this.count(meta.owner, 1, meta.size);
+  }
+
+  private count(owner: number, files: number, bytes: number): void {
+    const u = this.stored.get(owner) ?? { files: 0, bytes: 0 };
+    u.files += files;
+    u.bytes += bytes;
+    if (u.files <= 0) this.stored.delete(owner);
+    else this.stored.set(owner, u);
   }
 
   /** How much the account has stored. */
   usage(owner: number): { files: number; bytes: number } {
-    let files = 0;
-    let bytes = 0;
-    for (const f of this.files.values()) {
-      if (f.owner !== owner) continue;
-      files++;
-      bytes += f.size;
-    }
-    return { files, bytes };
+    const u = this.stored.get(owner);
+    return { files: u?.files ?? 0, bytes: u?.bytes ?? 0 };
   }
 
   get(id: string): StoredFileMeta | undefined {
@@ -156,6 +360,7 @@ export class FileStore {
   async reset(seed: readonly SeedFile[]): Promise<void> {
     await Promise.all([...this.files.keys()].map((id) => rm(this.pathOf(id), { force: true })));
     this.files.clear();
+    this.stored.clear();
     for (const f of seed) await this.save(makePng(320, 240, f.rgb), f.name, 'image/png', {}, { id: f.id, owner: f.owner });
   }
 
@@ -163,6 +368,7 @@ export class FileStore {
     if (this.owned) await rm(this.dir, { recursive: true, force: true });
     else await Promise.all([...this.files.keys()].map((id) => rm(this.pathOf(id), { force: true })));
     this.files.clear();
+    this.stored.clear();
   }
 }
 
@@ -173,5 +379,5 @@ export class FileStore {
 export function isInlineType(contentType: string): boolean {
   const t = contentType.toLowerCase();
   if (t === 'image/svg+xml') return false;
-  return /^(image\/(png|jpeg|gif|bmp|webp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/.test(t);
+  return /^(image\/(png|jpeg|gif|bmp|webp|heic|heif)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/.test(t);
 }

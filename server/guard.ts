@@ -124,3 +124,42 @@ export class SignInGuard {
     return t;
   }
 }
+
+/**
+ * Tries per key (a client address, a session) within a sliding window, so that one client cannot
+ * use up what everybody shares. Only so many keys are remembered; the longest quiet go first.
+ */
+export class TryWindow {
+  // Map order is the order of the last try: the first entry goes first when full.
+  private readonly tries = new Map<string, number[]>();
+
+  constructor(
+    private readonly clock: () => number,
+    private readonly windowMs: number,
+    private readonly keys = 10_000,
+  ) {}
+
+  /** Milliseconds until `key` may try again with at most `limit` tries a window; 0 when it may now. */
+  waitFor(key: string, limit: number): number {
+    const recent = this.recent(key);
+    if (recent.length < limit) return 0;
+    return Math.max(1, recent[recent.length - limit] + this.windowMs - this.clock());
+  }
+
+  count(key: string): void {
+    const recent = this.recent(key);
+    recent.push(this.clock());
+    this.tries.delete(key);
+    this.tries.set(key, recent);
+    if (this.tries.size > this.keys) this.tries.delete(this.tries.keys().next().value as string);
+  }
+
+  clear(): void {
+    this.tries.clear();
+  }
+
+  private recent(key: string): number[] {
+    const since = this.clock() - this.windowMs;
+    return (this.tries.get(key) ?? []).filter((t) => t > since);
+  }
+}

@@ -7,6 +7,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { buildServer, CROSS_SITE_REFUSAL, ELSEWHERE_FRAME, SESSION_COOKIE, type BuildServerOptions } from './app';
+import { UNKNOWN_HOST_REFUSAL } from './security';
 import { TestClient } from './testClient';
 import { makePng } from './files';
 
@@ -161,6 +162,22 @@ describe('sessions end', () => {
     expect(await signedInAs(busy)).toBe('login');
   });
 
+  it('keeps the session of a user typing an image code through a flood of page loads', async () => {
+    await app.inject({ method: 'POST', url: '/__test/config', payload: { alwaysCaptcha: true } });
+    const waiting = new TestClient(app);
+    await waiting.get('/');
+    const code = await waiting.captcha();
+    for (let i = 0; i < 60; i++) await app.inject({ method: 'GET', url: '/' });
+    expect(await waiting.signIn('driver01', 'Abc12345', code)).toMatchObject({ success: true });
+
+    // A code no one can type any more is worth no more than a bare page load.
+    const late = new TestClient(app);
+    await late.captcha();
+    tick(6 * MINUTE);
+    for (let i = 0; i < 60; i++) await app.inject({ method: 'GET', url: '/' });
+    expect((await late.get('/__test/captcha')).json()).toEqual({ code: null });
+  });
+
   it('makes room with the idle sessions of the same account, then anonymous ones, never with other accounts', async () => {
     const office = await signedIn(app, 'office01');
     const drivers: TestClient[] = [];
@@ -266,6 +283,53 @@ describe('guessing stops', () => {
   });
 });
 
+describe('registration', () => {
+  let app: FastifyInstance;
+  let tick: (ms: number) => void;
+  beforeAll(async () => ({ app, tick } = await server({ limits: { registrations: 15 } })));
+  afterAll(() => app.close());
+  beforeEach(async () => void (await app.inject({ method: 'POST', url: '/__test/reset' })));
+
+  const REGISTER = '/application/appWeb/driver/register/registerDriver.do';
+  const fields = (code: string, password = 'Abc12345') => ({ code, password: SparkMD5.hash(password), driverNo: 'SJ', driverName: '甲', drivingValidityDate: '', qualificationNo: '', qualificationType: '' });
+  const message = async (c: TestClient, code: string): Promise<unknown> => ((await c.form(REGISTER, fields(code))).json() as { message: string }).message;
+
+  it('lets one address try only so many times an hour, taken names too, and leaves room for everybody else', async () => {
+    const flood: unknown[] = [];
+    // a client that throws its cookie away every time
+    for (let i = 0; i < 30; i++) flood.push(await message(new TestClient(app, '203.0.113.9'), i === 3 ? 'driver01' : `bulk${i}`));
+    expect(flood.slice(0, 10)).toEqual([...Array(3).fill('注册成功，请登录'), '账号已存在', ...Array(6).fill('注册成功，请登录')]);
+    expect(new Set(flood.slice(10))).toEqual(new Set(['注册过于频繁，请60分钟后再试']));
+    // a real new driver elsewhere still gets an account
+    expect(await message(new TestClient(app, '198.51.100.7'), 'newbie')).toBe('注册成功，请登录');
+    tick(30 * MINUTE);
+    expect(await message(new TestClient(app, '203.0.113.9'), 'later1')).toBe('注册过于频繁，请30分钟后再试');
+    tick(31 * MINUTE);
+    expect(await message(new TestClient(app, '203.0.113.9'), 'later1')).toBe('注册成功，请登录');
+  });
+
+  it('lets one session try fewer times than one address', async () => {
+    const phone = new TestClient(app, '192.0.2.1');
+    expect([await message(phone, 'one11'), await message(phone, 'one11'), await message(phone, 'two22'), await message(phone, 'three3')]).toEqual([
+      '注册成功，请登录', '账号已存在', '注册成功，请登录', '注册过于频繁，请60分钟后再试',
+    ]);
+    expect(await message(new TestClient(app, '192.0.2.1'), 'three3')).toBe('注册成功，请登录');
+  });
+
+  it('takes no empty password, at registration or as a new password', async () => {
+    const c = new TestClient(app);
+    expect((await c.form(REGISTER, fields('nopass', ''))).json()).toMatchObject({ error: true, success: false, message: '密码不能为空' });
+    const driver = await signedIn(app, 'driver01');
+    for (const empty of [SparkMD5.hash(''), SparkMD5.hash('').toUpperCase()]) {
+      const res = await driver.form('/changePassword.do', { oldPassword: SparkMD5.hash('Abc12345'), newPassword: empty });
+      expect(res.json()).toMatchObject({ success: false, message: '新密码不能为空' });
+    }
+    expect(await new TestClient(app).signIn('driver01', '')).toMatchObject({ success: false });
+    expect(await new TestClient(app).appLogin('driver01')).toMatchObject({ success: true });
+    expect(await c.signIn('nopass', '')).toMatchObject({ success: false });
+  });
+});
+
 describe('requests from other sites', () => {
   let app: FastifyInstance;
   beforeAll(async () => ({ app } = await server({ allowedOrigins: ['https://localhost', 'capacitor://localhost'] })));
@@ -299,6 +363,52 @@ describe('requests from other sites', () => {
   ])('takes a request from %s', async (_n, headers) => {
     expect((await postpone(headers)).json()).toMatchObject({ success: true });
     expect(await running()).toBe('pending');
+  });
+});
+
+describe('requests to names that are not the server\'s', () => {
+  let app: FastifyInstance;
+  let base: string;
+  beforeAll(async () => {
+    ({ app } = await server({ hosts: ['tms.lan', '192.168.1.20', '::2'], publicUrl: 'https://demo.example.com:8443/app' }));
+    base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('http://', 'ws://');
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['a name pointed at this machine', 'evil.example:8686'],
+    ['a name that starts like a loopback one', 'localhost.evil.example'],
+    ['a name that ends like a set one', 'x.tms.lan'],
+    ['an address that is not set', '10.0.0.1:8686'],
+    ['no name at all', 'a b'],
+  ])('refuses %s, before a session is made', async (_n, host) => {
+    for (const [method, url] of [['GET', '/'], ['GET', '/random'], ['POST', '/loginByTrailerApp.do']] as const) {
+      const res = await app.inject({ method, url, headers: { host } });
+      expect([url, res.statusCode, res.json()]).toEqual([url, 421, expect.objectContaining({ success: false, message: UNKNOWN_HOST_REFUSAL })]);
+      expect(res.cookies).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['localhost:8686'], ['127.0.0.1'], ['[::1]:8686'], ['LocalHost.'], ['tms.lan:8686'], ['192.168.1.20'], ['[::2]'],
+    // the public address's host, whatever port the proxy in front is reached on
+    ['demo.example.com'],
+  ])('takes %s', async (host) => {
+    const res = await app.inject({ method: 'GET', url: '/me.json', headers: { host } });
+    expect([res.statusCode, res.json()]).toEqual([200, { login: true }]);
+  });
+
+  it('opens no live channel to another name', async () => {
+    const refused = new Promise<string>((resolve) => {
+      const ws = new WebSocket(`${base}/trailerWebSocket/1`, { headers: { host: 'evil.example' } });
+      ws.once('open', () => resolve('open'));
+      ws.once('unexpected-response', (req, res) => {
+        resolve(String(res.statusCode));
+        req.destroy();
+      });
+      ws.once('error', () => undefined);
+    });
+    expect(await refused).toBe('421');
   });
 });
 
@@ -421,10 +531,16 @@ describe('what the server sends', () => {
     expect(tls.cookies.find((k) => k.name === SESSION_COOKIE)).toMatchObject({ secure: true, httpOnly: true, sameSite: 'None' });
   });
 
+  it('checks the host the proxy in front was asked for', async () => {
+    const via = (forwarded: string) => app.inject({ method: 'GET', url: '/me.json', headers: { host: '127.0.0.1:8686', 'x-forwarded-host': forwarded } });
+    expect((await via('evil.example')).statusCode).toBe(421);
+    expect((await via('localhost:443')).statusCode).toBe(200);
+  });
+
   it('takes the download address of an update from its setting, never from the Host header', async () => {
     const offer = async (a: FastifyInstance) => {
       await a.inject({ method: 'POST', url: '/__test/config', payload: { newVersion: '3.4' } });
-      return (await a.inject({ method: 'POST', url: '/application/appDriverScan/version-roll.json', headers: { host: 'evil.example' } })).json() as { file_path: string };
+      return (await a.inject({ method: 'POST', url: '/application/appDriverScan/version-roll.json', headers: { host: 'localhost:9999' } })).json() as { file_path: string };
     };
     expect((await offer(app)).file_path).toBe('http://127.0.0.1/download/haulage-3.4.apk');
     const configured = (await server({ publicUrl: 'https://tms.example.com/' })).app;

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { existsSync } from 'node:fs';
 import { buildServer, SHELL_ORIGINS } from './app';
-import { normaliseOrigin } from './security';
+import { hostName, normaliseOrigin } from './security';
 import { DEMO_PASSWORD, SEEDED } from './seed';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +39,23 @@ function origins(name: string): string[] {
   return list;
 }
 
+/** The host names of DEMO_HOSTS, comma-separated; a wrong entry stops the start. */
+function hostNames(name: string): string[] {
+  const list = (process.env[name] ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  for (const entry of list) {
+    if (hostName(entry) === undefined) {
+      console.error(`${name}: "${entry}" is no host name (a name or an address, e.g. tms.example.com or 192.168.1.20)`);
+      process.exit(1);
+    }
+  }
+  return list;
+}
+
+// Requests must name a host of this server: the loopback names, the one it listens on when that
+// is a name or an address of its own (not every interface), and DEMO_HOSTS.
+const WILDCARDS = new Set(['0.0.0.0', '::', '[::]']);
+const hosts = [...(WILDCARDS.has(host) ? [] : [host]), ...hostNames('DEMO_HOSTS')];
+
 const app = await buildServer({
   staticDir: existsSync(dist) ? dist : undefined,
   testMode: process.env.DEMO_TEST_MODE === '1',
@@ -51,6 +68,7 @@ const app = await buildServer({
   connectSources: origins('DEMO_CONNECT_SOURCES'),
   publicUrl: process.env.DEMO_PUBLIC_URL || undefined,
   trustProxy: process.env.DEMO_TRUST_PROXY === '1',
+  hosts,
 });
 
 const address = await app.listen({ port, host });
@@ -60,6 +78,7 @@ if (!existsSync(dist)) console.log('（未找到 dist/，只提供接口；先�
 console.log('演示账号:');
 console.log(`  司机      ${SEEDED.driver.code} / ${DEMO_PASSWORD}`);
 console.log(`  配载人员  ${SEEDED.office.code} / ${DEMO_PASSWORD}`);
+console.log(`接受的主机名: localhost, 127.0.0.1, [::1]${hosts.length ? ', ' + hosts.join(', ') : ''}（其他设备用本机的名称或地址访问时，把它加入 DEMO_HOSTS）`);
 if (process.env.DEMO_TEST_MODE === '1') console.log('测试接口已开启: /__test/*');
 if (process.env.DEMO_NEW_VERSION) console.log(`公布新版本: ${process.env.DEMO_NEW_VERSION}`);
 

@@ -12,9 +12,9 @@ import type {
 } from '../src/common/types';
 import type { DemoFee, DemoUser, State } from './model';
 import { Fields, Refusal, splitList } from './fields';
-import type { FileStore, StoredFileMeta } from './files';
-import { MAX_UPLOAD_BYTES } from './files';
-import type { SignInGuard } from './guard';
+import type { FileStore, Sniffed, StoredFileMeta, UploadFaultReason } from './files';
+import { MAX_UPLOAD_BYTES, UploadFault } from './files';
+import type { SignInGuard, TryWindow } from './guard';
 import {
   acceptTask,
   commandRecords,
@@ -56,6 +56,10 @@ export interface Limits {
   clientIds: number;
   /** Self-registered accounts. */
   registrations: number;
+  /** Registration tries (an account made, or found taken) of one client address, and of one session, within the window. */
+  registrationsPerClient: number;
+  registrationsPerSession: number;
+  registrationWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -64,6 +68,11 @@ export const DEFAULT_LIMITS: Limits = {
   positions: 10_000,
   clientIds: 1_000,
   registrations: 200,
+  // A depot's drivers may share one address (a phone carrier's, the yard's network), so the
+  // address's allowance is the larger one; it is what stops a client that throws its cookie away.
+  registrationsPerClient: 10,
+  registrationsPerSession: 3,
+  registrationWindowMs: 60 * 60 * 1000,
 };
 
 export interface Demo {
@@ -72,6 +81,8 @@ export interface Demo {
   settings: { alwaysCaptcha: boolean; newVersion: string | number | undefined };
   limits: Limits;
   guard: SignInGuard;
+  /** Registration tries by client address and by session. */
+  registrationTries: { byClient: TryWindow; bySession: TryWindow };
   /** The server's clock, in milliseconds. */
   clock(): number;
   /** Where the server is reached from outside: scheme, host and port, no trailing slash. */
@@ -126,6 +137,8 @@ export function isOffice(user: DemoUser): boolean {
 }
 
 const DIGEST = /^[0-9a-f]{32}$/i;
+/** The MD5 digest of the empty text: a well-formed digest of no password at all. */
+export const EMPTY_DIGEST = 'd41d8cd98f00b204e9800998ecf8427e';
 
 function sameDigest(a: string, b: string): boolean {
   const x = Buffer.from(a.toLowerCase());
@@ -355,6 +368,7 @@ export function operations(): Operation[] {
         const oldPassword = ctx.fields.text('oldPassword', { required: true, max: 64 }).trim();
         const newPassword = ctx.fields.text('newPassword', { required: true, max: 64 }).trim();
         if (!DIGEST.test(newPassword)) throw new Refusal('新密码格式错误');
+        if (newPassword.toLowerCase() === EMPTY_DIGEST) throw new Refusal('新密码不能为空');
         // The old password is checked here as at a sign-in, so whoever holds a session (a phone
         // left signed in) cannot guess it here instead, and the tries count for both.
         const guard = ctx.demo.guard;
@@ -397,12 +411,21 @@ export function operations(): Operation[] {
         if (!/^[A-Za-z0-9_]{3,20}$/.test(code)) throw new Refusal('账号只能由3-20位字母、数字或下划线组成');
         const password = f.text('password', { required: true, max: 64 }).trim();
         if (!DIGEST.test(password)) throw new Refusal('密码格式错误');
+        if (password.toLowerCase() === EMPTY_DIGEST) throw new Refusal('密码不能为空');
         const driverNo = f.text('driverNo', { required: true, max: 30 }).trim();
         const driverName = f.text('driverName', { required: true, max: 30 }).trim();
         f.date('drivingValidityDate');
         f.text('qualificationNo', { max: 50 });
         f.text('qualificationType', { max: 50 });
         const state = ctx.state;
+        // Each try that learns something counts, a taken name too: one client can neither use
+        // up the registrations everybody shares nor go through a list of names to see which exist.
+        const { byClient, bySession } = ctx.demo.registrationTries;
+        const limits = ctx.demo.limits;
+        const wait = Math.max(byClient.waitFor(ctx.req.ip, limits.registrationsPerClient), bySession.waitFor(ctx.session.id, limits.registrationsPerSession));
+        if (wait > 0) throw new Refusal(`注册过于频繁，请${Math.ceil(wait / 60_000)}分钟后再试`);
+        byClient.count(ctx.req.ip);
+        bySession.count(ctx.session.id);
         if (state.users.some((u) => u.code.toLowerCase() === code.toLowerCase())) return { error: true, success: false, message: '账号已存在', exception: '账号已存在' };
         if (state.users.filter((u) => u.id > REGISTERED_FROM).length >= ctx.demo.limits.registrations) throw new Refusal('注册人数已达上限，请联系管理员');
         const id = ++state.seq.user;
@@ -790,35 +813,83 @@ export function operations(): Operation[] {
   ];
 }
 
+export const UPLOAD_FULL = '上传空间已满，请联系管理员';
+export const NOT_A_PICTURE = '文件不是图片，请选择JPG、PNG、GIF、WebP或HEIC格式的照片';
+export const NOT_A_RECORDING = '录音文件无法识别，请重新录音';
+
+const UPLOAD_FAULTS: Record<UploadFaultReason, string> = {
+  quota: UPLOAD_FULL,
+  'too-large': '文件超过10MB，请压缩后重试',
+  empty: '文件为空',
+};
+
+const PICTURE_NAME = /\.(jpe?g|png|gif|webp|heic|heif|bmp)$/i;
+
+/**
+ * Photos and voice recordings share the one upload path, so the content decides: a picture is
+ * kept, a recording too unless the sender calls it a picture (a photo form's pick).
+ */
+function acceptUpload(declaredType: string, name: string, sniffed: Sniffed | undefined): void {
+  const saysPicture = /^image\//i.test(declaredType) || PICTURE_NAME.test(name);
+  if (sniffed?.kind === 'picture') return;
+  if (sniffed?.kind === 'recording' && !saysPicture) return;
+  throw new Refusal(!saysPicture && /^audio\//i.test(declaredType) ? NOT_A_RECORDING : NOT_A_PICTURE);
+}
+
+/** The sender went away or cut the form short: its fault, not the server's. */
+function brokenOff(req: FastifyRequest, e: unknown): boolean {
+  if (req.raw.readableAborted) return true;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  return code === 'ECONNRESET' || code === 'FST_MP_PREMATURE_CLOSE' || /Unexpected end of form|terminated early|Malformed part header/.test(String(message));
+}
+
 async function upload(ctx: Ctx): Promise<unknown> {
   const req = ctx.req;
   if (!req.isMultipart()) throw new Refusal('请求格式错误：文件上传应为multipart/form-data');
-  const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 2000 } });
-  if (!part) throw new Refusal('未收到文件');
-  if (part.fieldname !== 'file') {
-    part.file.resume();
-    throw new Refusal('文件应放在表单字段file中');
-  }
-  let data: Buffer;
-  try {
-    data = await part.toBuffer();
-  } catch (e) {
-    if (e instanceof req.server.multipartErrors.RequestFileTooLargeError) throw new Refusal('文件超过10MB，请压缩后重试');
-    throw e;
-  }
-  if (data.length === 0) throw new Refusal('文件为空');
   const owner = me(ctx).id;
-  const used = ctx.demo.files.usage(owner);
+  // Room is held before a byte of the body is read: as much as the request says it carries (the
+  // file is no bigger), and more as the bytes come when it says nothing.
+  const declared = Number(req.headers['content-length']);
+  const start = Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, MAX_UPLOAD_BYTES) : 0;
   const { uploadFiles, uploadBytes } = ctx.demo.limits;
-  if (used.files >= uploadFiles || used.bytes + data.length > uploadBytes) throw new Refusal('上传空间已满，请联系管理员');
-  const fields: Record<string, string> = {};
-  for (const [key, value] of Object.entries(part.fields)) {
-    const one = Array.isArray(value) ? value[0] : value;
-    if (one && one.type === 'field' && key !== 'file') fields[key] = String(one.value).slice(0, 200);
+  const reservation = ctx.demo.files.reserve(owner, start, { files: uploadFiles, bytes: uploadBytes });
+  if (!reservation) throw new Refusal(UPLOAD_FULL);
+  try {
+    // One byte over the limit is read, so that a file that big is told from one just at it.
+    const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 20, fieldSize: 2000 } });
+    if (!part) throw new Refusal('未收到文件');
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      throw new Refusal('文件应放在表单字段file中');
+    }
+    // The name is kept for display only; the stored file is found by its generated id.
+    const name = (part.filename || 'upload').replace(/[\\/\0]/g, '_').slice(0, 100);
+    const fields = (): Record<string, string> => {
+      const out: Record<string, string> = {};
+      for (const [key, value] of Object.entries(part.fields)) {
+        const one = Array.isArray(value) ? value[0] : value;
+        if (one && one.type === 'field' && key !== 'file') out[key] = String(one.value).slice(0, 200);
+      }
+      return out;
+    };
+    let meta: StoredFileMeta;
+    try {
+      meta = await ctx.demo.files.receive(part.file, {
+        reservation,
+        maxBytes: MAX_UPLOAD_BYTES,
+        accept: (sniffed) => acceptUpload(part.mimetype || '', name, sniffed),
+        name,
+        fields,
+        owner,
+      });
+    } catch (e) {
+      if (e instanceof UploadFault) throw new Refusal(UPLOAD_FAULTS[e.reason]);
+      if (brokenOff(req, e)) throw new Refusal('上传中断，请重试');
+      throw e;
+    }
+    ctx.demo.noteUpload({ id: meta.id, name: meta.name, size: meta.size, contentType: meta.contentType, fields: meta.fields, userId: owner });
+    return { success: true, message: '上传成功', file: { id: meta.id, name: meta.name, size: meta.size, type: meta.contentType } };
+  } finally {
+    reservation.release();
   }
-  // The name is kept for display only; the stored file is found by its generated id.
-  const name = (part.filename || 'upload').replace(/[\\/\0]/g, '_').slice(0, 100);
-  const meta = await ctx.demo.files.save(data, name, part.mimetype || 'application/octet-stream', fields, { owner });
-  ctx.demo.noteUpload({ id: meta.id, name: meta.name, size: meta.size, contentType: meta.contentType, fields, userId: ctx.user?.id });
-  return { success: true, message: '上传成功', file: { id: meta.id, name: meta.name, size: meta.size, type: meta.contentType } };
 }

@@ -17,6 +17,34 @@ export function normaliseOrigin(text: string): string | undefined {
 // not a plain host name or address with a port is no host of ours.
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+/** The names of this machine that no outside name server can hand to another site. */
+export const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+
+export const UNKNOWN_HOST_REFUSAL = '拒绝访问：未知的主机名';
+
+/**
+ * A host name as compared: lower case, an IPv6 address in brackets, without port or final dot;
+ * undefined for anything that is no host name.
+ */
+export function hostName(text: string): string | undefined {
+  let t = text.trim().toLowerCase();
+  // An IPv6 address written bare, as settings do ("::1").
+  if (/^[0-9a-f:.]+$/.test(t) && t.split(':').length > 2) t = `[${t}]`;
+  if (!HOST.test(t)) return undefined;
+  const name = t.startsWith('[') ? t.slice(0, t.indexOf(']') + 1) : (t.split(':')[0] ?? '');
+  return name.replace(/\.$/, '') || undefined;
+}
+
+/**
+ * Whether the request names one of `hosts` as the host it was sent to. A page of another site
+ * whose name was pointed at this machine (DNS rebinding) still names its own host, and is
+ * refused before it reaches a session or an operation.
+ */
+export function toKnownHost(req: FastifyRequest, hosts: ReadonlySet<string>): boolean {
+  const name = req.host ? hostName(req.host) : undefined;
+  return name !== undefined && hosts.has(name);
+}
+
 /** The origin the request was sent to, from its own Host: what a page of this server sends as Origin. */
 export function ownOrigin(req: FastifyRequest): string | undefined {
   const host = req.host;

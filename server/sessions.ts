@@ -6,7 +6,7 @@ export interface SessionLimits {
   idleMs: number;
   /** A session is over this long after it began, however busy. */
   maxAgeMs: number;
-  /** Sessions kept at most; anonymous ones make room first, then the longest idle. */
+  /** Sessions kept at most; anonymous ones make room first (bare before those holding an image code), then the longest idle. */
   max: number;
   /** Signed-in sessions of one account; its own longest idle one makes room for a new one. */
   perUser: number;
@@ -35,6 +35,8 @@ export class Sessions {
     private readonly limits: SessionLimits,
     /** Told of every session that ends, for whatever reason, so its channels can go with it. */
     private readonly onEnd: (session: Session) => void = () => undefined,
+    /** An anonymous session worth more than a bare one: a user is waiting on its image code. */
+    private readonly waiting: (session: Session) => boolean = () => false,
   ) {}
 
   create(userId?: number, id = randomBytes(24).toString('base64url')): Session {
@@ -129,6 +131,14 @@ export class Sessions {
       }
     }
     if (this.size < this.limits.max) return;
+    // A bare session (a page opened, nothing more) goes first, so that a flood of page loads
+    // cannot take the image code a user is about to type.
+    for (const s of this.anonymous.values()) {
+      if (!this.waiting(s)) {
+        this.end(s.id);
+        return;
+      }
+    }
     const first = this.anonymous.keys().next();
     if (!first.done) {
       this.end(first.value);

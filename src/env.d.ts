@@ -6,6 +6,10 @@ declare module '*.vue' {
 }
 interface ImportMetaEnv {
   readonly VITE_SERVER_BASE_URL?: string;
+  /** "true": a scanned or linked server address may be plain http (a demo server on a local network). */
+  readonly VITE_ALLOW_HTTP?: string;
+  /** 腾讯地图's developer key, sent as the referer of its links; empty: the app's name. */
+  readonly VITE_TENCENT_MAP_KEY?: string;
   readonly VITE_DEBUG?: string;
   readonly VITE_DEFAULT_PAY_UNIT?: string;
   readonly VITE_GEOCODER_URL?: string;

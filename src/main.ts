@@ -1,14 +1,14 @@
 import { createApp, nextTick } from 'vue';
 import 'vant/es/style/base.css';
 import App from './App.vue';
-import { pinia } from './store/pinia';
+import { pinia, sessionStore } from './store/pinia';
 import { registerServices } from './common/services';
 import { registerGlobalControls, prefetchGlobalControls } from './framework/globals';
 import { prefetchNoticeKits } from './framework/ui';
 import { setApp } from '@/common/send/http';
 import { installLifecycle } from '@/common/session/lifecycle';
 import { keepSessionStored } from '@/common/session/session';
-import { start, hardwareBack, setQuitHandler, setNavigatorReport, navigateTo, stack } from './framework/navigator';
+import { start, hardwareBack, setQuitHandler, setNavigatorReport, setRouteGuard, navigateTo, stack } from './framework/navigator';
 import { debugUtil } from './common/debugUtil';
 import { registerScreen } from './framework/registry';
 import { ENTRY_PATH } from './framework/routes';
@@ -22,6 +22,8 @@ import { startDisplay } from '@/common/display';
 import './static/app.css';
 
 setNavigatorReport((message) => debugUtil.showConsole(message));
+// Signed out, only the public screens open; every other address leads to the login screen.
+setRouteGuard(() => sessionStore().hasLogin);
 
 // Before anything is drawn: the code picture is what the first screen waits for longest.
 startLogin();

@@ -12,6 +12,7 @@ const shell = vi.hoisted(() => ({
   wire: vi.fn(),
   leave: vi.fn(),
   navigatorBack: undefined as undefined | (() => void),
+  openLink: undefined as undefined | ((url: string) => void),
 }));
 vi.mock('@/platform/native/install', () => ({
   installNativePlatform: async () => ({
@@ -19,6 +20,10 @@ vi.mock('@/platform/native/install', () => ({
     backKey: (navigatorBack: () => void) => {
       shell.navigatorBack = navigatorBack;
       return shell.leave;
+    },
+    appLinks: (cb: (url: string) => void) => {
+      shell.openLink = cb;
+      return () => undefined;
     },
   }),
 }));
@@ -73,5 +78,38 @@ describe('the shell\'s start', () => {
     expect(stack.length).toBe(0);
     shell.navigatorBack?.();
     expect(shell.leave).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a server link opened from outside', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('asks with the address shown, and only a yes puts it in force', async () => {
+    await storage.remove(SERVER_ADDRESS_KEY);
+    await installShell();
+    const before = config.requestBasePath;
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
+    shell.openLink?.('hengge-tms://config?server=https%3A%2F%2Fnew.example.com');
+    await settle();
+    expect(ui.showModal).toHaveBeenLastCalledWith(expect.objectContaining({ title: '使用此服务器地址？', content: 'https://new.example.com' }));
+    expect(config.requestBasePath).toBe(before);
+
+    ui.showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+    shell.openLink?.('hengge-tms://config?server=https%3A%2F%2Fnew.example.com');
+    await vi.waitFor(() => expect(config.requestBasePath).toBe('https://new.example.com'));
+    expect(storage.getSync(SERVER_ADDRESS_KEY)).toEqual([{ serverAddress: 'https://new.example.com' }]);
+  });
+
+  it.each([
+    ['a link of the app that is no address', 'hengge-tms://config?server=javascript%3Aalert(1)'],
+    ['a link of another kind', 'https://tms.example.com/'],
+  ])('%s asks nothing and changes nothing', async (_, url) => {
+    await storage.set(SERVER_ADDRESS_KEY, [{ serverAddress: 'https://kept.example.com' }]);
+    await installShell();
+    ui.showModal.mockClear();
+    shell.openLink?.(url);
+    await settle();
+    expect(ui.showModal).not.toHaveBeenCalled();
+    expect(config.requestBasePath).toBe('https://kept.example.com');
   });
 });

@@ -10,6 +10,8 @@ import { config } from '@/common/config';
 import { startDisplay } from '@/common/display';
 import { debugUtil } from '@/common/debugUtil';
 import { hardwareBack, setQuitHandler } from '@/framework/navigator';
+import { CONFIG_SCHEME } from '@/common/server/serverCode';
+import { offerServerAddress } from '@/common/server/serverSetup';
 
 export async function installShell(): Promise<void> {
   const shell = await installNativePlatform((text) => debugUtil.showConsole(`shell: ${text}`));
@@ -29,4 +31,8 @@ export async function installShell(): Promise<void> {
     });
   }
   if (shell.backKey) setQuitHandler(shell.backKey(hardwareBack));
+  // A server link from outside is asked about like a scanned one; other links are not ours to read.
+  shell.appLinks?.((url) => {
+    if (url.toLowerCase().startsWith(`${CONFIG_SCHEME}:`)) void offerServerAddress(url);
+  });
 }

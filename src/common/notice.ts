@@ -1,4 +1,4 @@
-import { noticeCount, platformToast } from '@/framework/ui';
+import { noticeCount, platformToast, type TipPlace } from '@/framework/ui';
 import { OFFLINE } from '@/common/send/failure';
 
 /** The requests one tap (or one screen opening) has refused come within this time of each other. */
@@ -21,7 +21,12 @@ export function resetOfflineTipForTests(): void {
   offlineTold = { at: Number.NEGATIVE_INFINITY, notice: -1 };
 }
 
-export function showToast(text?: unknown, duration = 3000, mask = false, icon = 'none'): void {
+/**
+ * A short tip. In the middle of the screen unless told otherwise: a tip about a field in the
+ * middle (a popup's input, the row just checked) goes to the top or the bottom, clear of it.
+ */
+export function showToast(text?: unknown, duration = 3000, mask = false, icon = 'none', position?: TipPlace): void {
   if (!text) return;
-  platformToast(String(text), duration, mask, icon);
+  if (position === undefined) platformToast(String(text), duration, mask, icon);
+  else platformToast(String(text), duration, mask, icon, position);
 }

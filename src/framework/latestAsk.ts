@@ -12,9 +12,10 @@ export interface LatestAsk<A> {
  * A screen that shows one answer at a time (a page of figures, a month's wages): only the newest
  * ask may fill it, so what is shown never belongs to a page or a month the user has left. A
  * failed ask keeps what is shown and is asked again once the link is back, unless a newer ask
- * came meanwhile. Called while a screen is set up.
+ * came meanwhile; `failed` hears of it, so that the screen can say so. Called while a screen is
+ * set up.
  */
-export function useLatestAsk<A, R>(fetch: (args: A) => Promise<R>, show: (answer: R, args: A) => void): LatestAsk<A> {
+export function useLatestAsk<A, R>(fetch: (args: A) => Promise<R>, show: (answer: R, args: A) => void, onFailed?: (args: A) => void): LatestAsk<A> {
   const loading = ref(false);
   let asking = 0;
   let failed: { args: A } | undefined;
@@ -26,7 +27,10 @@ export function useLatestAsk<A, R>(fetch: (args: A) => Promise<R>, show: (answer
     try {
       answer = await fetch(args);
     } catch {
-      if (mine === asking) failed = { args };
+      if (mine === asking) {
+        failed = { args };
+        onFailed?.(args);
+      }
       return;
     } finally {
       if (mine === asking) loading.value = false;

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { buildUrl, parseUrl, resolvePath, parseJsonParam } from './query';
 import { registerScreen } from './registry';
-import { stack, navigateTo, navigateBack, reLaunch, redirectTo, settled, resetForTests, setQuitHandler, hardwareBack, currentScreen, start } from './navigator';
+import { stack, navigateTo, navigateBack, reLaunch, redirectTo, settled, resetForTests, setQuitHandler, setRouteGuard, hardwareBack, currentScreen, start } from './navigator';
 import { onLoad, onShow, onNavigationBarButtonTap } from './hooks';
 import { announceReconnect } from './reconnect';
 import { routeTable, findRoute, ENTRY_PATH, unlistedAddress } from './routes';
@@ -108,6 +108,31 @@ describe('stack navigator', () => {
     await flush();
     expect(stack.map((e) => e.path)).toEqual(['pages/set/set']);
     w.unmount();
+  });
+
+  it('signed out, opens the public screens and sends every other address to the entry screen alone', async () => {
+    registerScreen('pages/public/serverSetting', async () => ({ default: screen('server') }));
+    let signedIn = false;
+    setRouteGuard(() => signedIn);
+    try {
+      const w = mount(NavigatorView);
+      await reLaunch('/pages/public/LoginApp');
+      await navigateTo('/pages/public/serverSetting');
+      expect(stack.map((e) => e.path)).toEqual(['pages/public/LoginApp', 'pages/public/serverSetting']);
+      for (const go of [navigateTo, redirectTo, reLaunch]) {
+        await navigateTo('/pages/public/serverSetting');
+        await go('/pages/set/set');
+        expect(stack.map((e) => e.path)).toEqual(['pages/public/LoginApp']);
+      }
+      await flush();
+      expect(log.filter((l) => l.startsWith('set'))).toEqual([]);
+      signedIn = true;
+      await navigateTo('/pages/set/set');
+      expect(currentScreen()?.path).toBe('pages/set/set');
+      w.unmount();
+    } finally {
+      setRouteGuard(() => true);
+    }
   });
 
   it('goes back delta screens and ignores unknown modes, paths and tab switches', async () => {

@@ -44,6 +44,17 @@ export function setNavigatorReport(fn: (message: string) => void): void {
 
 export const stack = shallowReactive<ScreenEntry[]>([]);
 
+/**
+ * Whether a screen that is not public may open now; the app answers "a user is signed in". A
+ * link typed or followed after a sign-out must not show the last user's data, nor act with a
+ * session the server still keeps.
+ */
+let mayOpen: (def: RouteDef) => boolean = () => true;
+export function setRouteGuard(fn: (def: RouteDef) => boolean): void {
+  mayOpen = fn;
+}
+const SIGN_IN_FIRST = Symbol('sign in first');
+
 /** Asked when the stack is back at its only screen and the user goes back: leave the app. */
 let quitHandler: () => void = () => {};
 export function setQuitHandler(fn: () => void): void {
@@ -96,7 +107,7 @@ const NOTHING_YET: Component = markRaw({ name: 'ScreenNotLoaded', render: () => 
  * a tap must never seem to do nothing. The start screen fails hard instead, for the start page's
  * own message.
  */
-async function makeEntry(address: string, soft = true): Promise<ScreenEntry | undefined> {
+async function makeEntry(address: string, soft = true): Promise<ScreenEntry | undefined | typeof SIGN_IN_FIRST> {
   const { path: raw, query } = parseUrl(address);
   const path = resolvePath(raw, currentScreen()?.path);
   const def = findRoute(path);
@@ -104,6 +115,10 @@ async function makeEntry(address: string, soft = true): Promise<ScreenEntry | un
   if (!def || !load) {
     report(`no screen at ${path}`);
     return undefined;
+  }
+  if (!def.public && !mayOpen(def)) {
+    report(`${path} needs a signed-in user`);
+    return SIGN_IN_FIRST;
   }
   let component: Component = NOTHING_YET;
   let loadFailed = false;
@@ -148,6 +163,15 @@ export async function retryScreen(entry: ScreenEntry): Promise<boolean> {
   }
 }
 
+/** Inside a queued navigation: the entry screen alone, unless it already is. */
+async function toSignIn(): Promise<void> {
+  if (stack.length === 1 && currentScreen()?.path === ENTRY_PATH) return;
+  const entry = await makeEntry('/' + ENTRY_PATH);
+  if (!entry || entry === SIGN_IN_FIRST) return;
+  while (stack.length) discard(stack.pop());
+  stack.push(entry);
+}
+
 function discard(entry: ScreenEntry | undefined): void {
   if (!entry) return;
   runHooks(entry, 'unload');
@@ -171,6 +195,7 @@ export function navigateTo(address: string): Promise<void> {
   const push = enqueue(async () => {
     try {
       const entry = await makeEntry(address);
+      if (entry === SIGN_IN_FIRST) return await toSignIn();
       if (!entry) return;
       runHooks(currentScreen(), 'hide');
       stack.push(entry);
@@ -185,6 +210,7 @@ export function navigateTo(address: string): Promise<void> {
 export function redirectTo(address: string): Promise<void> {
   return enqueue(async () => {
     const entry = await makeEntry(address);
+    if (entry === SIGN_IN_FIRST) return toSignIn();
     if (!entry) return;
     const old = stack.pop();
     discard(old);
@@ -199,6 +225,7 @@ export function reLaunch(address: string): Promise<void> {
 function restart(address: string, still: boolean, soft = true): Promise<void> {
   return enqueue(async () => {
     const entry = await makeEntry(address, soft);
+    if (entry === SIGN_IN_FIRST) return toSignIn();
     if (!entry) return;
     if (still) entry.still = true;
     while (stack.length) discard(stack.pop());

@@ -43,7 +43,7 @@ describe('usePagedList', () => {
     const b = list.loadMore();
     calls[1].reject('offline');
     await b;
-    expect([list.rows.value, list.state.value, list.footer.value, list.page.value]).toEqual([[1, 2], 'failed', 'more', 2]);
+    expect([list.rows.value, list.state.value, list.footer.value, list.page.value]).toEqual([[1, 2], 'failed', 'failed', 2]);
     expect(onFailed).toHaveBeenCalledWith('offline', 2);
     const c = list.retry();
     calls[2].resolve({ rows: [3], last: true });

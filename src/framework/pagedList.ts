@@ -10,8 +10,11 @@ import { onReconnect } from './reconnect';
  */
 export type ListState = 'idle' | 'loading' | 'more' | 'nomore' | 'failed';
 
-/** What the load-more footer shows: a failed page reads as "more", since a tap asks it again. */
-export type FooterStatus = 'more' | 'loading' | 'nomore';
+/**
+ * What the load-more footer shows. A failed page says so, with a tap that asks it again: read as
+ * "no more" or "more" it would pass a failed load off as an empty or unfinished list.
+ */
+export type FooterStatus = 'more' | 'loading' | 'nomore' | 'failed';
 
 export interface FetchedPage<T> {
   rows: T[];
@@ -142,8 +145,9 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
       case 'loading':
         return 'loading';
       case 'more':
-      case 'failed':
         return 'more';
+      case 'failed':
+        return 'failed';
       default:
         return 'nomore';
     }

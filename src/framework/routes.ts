@@ -22,6 +22,8 @@ export interface RouteDef {
   overscrollTop?: string;
   /** The accessory bar above the soft keyboard is hidden. A browser draws none; a native shell reads this. */
   hideKeyboardBar?: boolean;
+  /** Opens for a user who is not signed in (the sign-in screens and what they link to). */
+  public?: boolean;
   /** The popup sub-view the screen carries; the screen itself draws and shows it. */
   subView?: { id: string; path: string };
 }
@@ -34,10 +36,10 @@ export const RED_BAR = 'var(--app-envelope)';
 const pr = { pullDown: true, reachBottom: REACH_BOTTOM } as const;
 
 export const routeTable = [
-  { path: 'pages/public/LoginApp', title: '', quit: true, hideKeyboardBar: true },
-  { path: 'pages/public/loginSecond', title: '登录', subView: { id: 'fingerPrint', path: 'pages/public/subnvue/fingerPrint' } },
-  { path: 'pages/public/login', title: '', customNav: true },
-  { path: 'pages/public/serverSetting', title: '服务器地址设置', ...pr },
+  { path: 'pages/public/LoginApp', public: true, title: '', quit: true, hideKeyboardBar: true },
+  { path: 'pages/public/loginSecond', public: true, title: '登录', subView: { id: 'fingerPrint', path: 'pages/public/subnvue/fingerPrint' } },
+  { path: 'pages/public/login', public: true, title: '', customNav: true },
+  { path: 'pages/public/serverSetting', public: true, title: '服务器地址设置', ...pr },
   { path: 'pages/public/updatePassword', title: '修改密码', ...pr },
   { path: 'pages/index/index', title: '瀚溟物流', customNav: true },
   { path: 'pages/msg/msg-list', title: '消息', ...pr, bounce: true, animation: 'default' },
@@ -71,8 +73,8 @@ export const routeTable = [
   { path: 'pages/main/taskList_office', title: '' },
   { path: 'pages/main/confirmPZ', title: '指令信息', buttonText: '确配' },
   { path: 'pages/index/pzDetail', title: '配载详情' },
-  { path: 'pages/public/registerApp', title: '' },
-  { path: 'pages/main/vivo/vivoAgreement', title: '电子协议' },
+  { path: 'pages/public/registerApp', public: true, title: '' },
+  { path: 'pages/main/vivo/vivoAgreement', public: true, title: '电子协议' },
   { path: 'pages/main/vivo/vivoFeedBack', title: '意见反馈' },
 ] as const satisfies readonly RouteDef[];
 

@@ -100,13 +100,17 @@ export function noticeCount(): number {
 // place, and the overlay's closing must not cut that tip short.
 let waitingUp = false;
 
-export function platformToast(message: string, duration: number, mask: boolean, icon: string): void {
+/** Where a tip stands on the screen. */
+export type TipPlace = 'top' | 'middle' | 'bottom';
+
+export function platformToast(message: string, duration: number, mask: boolean, icon: string, position: TipPlace = 'middle'): void {
   noticesAsked += 1;
   withToast(({ showToast: vantToast }) => {
     waitingUp = false;
     vantToast({
       message,
       duration,
+      position,
       forbidClick: mask,
       icon: icon === 'none' ? undefined : icon,
       type: icon === 'none' ? 'text' : undefined,

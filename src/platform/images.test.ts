@@ -15,7 +15,7 @@ vi.mock('vant/es/image-preview/index', () => ({
 vi.mock('vant/es/image-preview/style/index', () => ({}));
 
 import { consumeBack } from './history';
-import { CANCEL_ERROR, compress, createWebImages, isPickCancel, MAX_LONG_EDGE, planCompression } from './images';
+import { CANCEL_ERROR, compress, createWebImages, isPickCancel, isPictureContent, MAX_LONG_EDGE, NOT_A_PICTURE, PickFailure, pickFailureText, planCompression } from './images';
 
 describe('planCompression', () => {
   it.each([
@@ -62,7 +62,8 @@ describe('compress', () => {
       .mockImplementation((cb: BlobCallback) => cb(new Blob([new Uint8Array(3)], { type: 'image/jpeg' })));
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:test/1');
 
-    window.__pickImages = async () => [new File([new Uint8Array(50)], 'IMG_0001.PNG', { type: 'image/png' })];
+    const png = Uint8Array.from({ length: 50 }, (_, i) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a][i] ?? 0);
+    window.__pickImages = async () => [new File([png], 'IMG_0001.PNG', { type: 'image/png' })];
     const [picked] = await createWebImages().choose({ count: 1, sizeType: ['compressed'] });
     delete window.__pickImages;
 
@@ -93,7 +94,8 @@ describe('compress', () => {
 });
 
 describe('images.choose', () => {
-  const file = (name: string, type = 'image/jpeg', size = 4) => new File([new Uint8Array(size)], name, { type });
+  // A JPEG's first bytes, padded to the size asked for.
+  const file = (name: string, type = 'image/jpeg', size = 4) => new File([Uint8Array.from({ length: size }, (_, i) => [0xff, 0xd8, 0xff][i] ?? 0)], name, { type });
 
   beforeEach(() => {
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${Math.random()}`);
@@ -120,6 +122,30 @@ describe('images.choose', () => {
       .catch((e: unknown) => e);
     expect(err).toEqual(CANCEL_ERROR);
     expect(isPickCancel(err)).toBe(true);
+  });
+
+  it('refuses a pick holding a file whose content is no picture, whatever its name and type say', async () => {
+    const pdf = new File([new TextEncoder().encode('%PDF-1.7 ...')], 'receipt.jpg', { type: 'image/jpeg' });
+    window.__pickImages = async () => [file('a.jpg'), pdf];
+    const err: unknown = await createWebImages()
+      .choose({ count: 5, sizeType: ['original'] })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(PickFailure);
+    expect(pickFailureText(err)).toBe(NOT_A_PICTURE);
+  });
+
+  it.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], true],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], true],
+    ['GIF', [...'GIF89a'].map((c) => c.charCodeAt(0)), true],
+    ['WebP', [...'RIFF\0\0\0\0WEBPVP8 '].map((c) => c.charCodeAt(0)), true],
+    ['HEIC', [0, 0, 0, 24, ...'ftypheic'].map((c) => (typeof c === 'string' ? c.charCodeAt(0) : c)), true],
+    ['a PDF', [...'%PDF-1.7'].map((c) => c.charCodeAt(0)), false],
+    ['an MP4', [0, 0, 0, 24, ...'ftypmp42'].map((c) => (typeof c === 'string' ? c.charCodeAt(0) : c)), false],
+    ['a cut JPEG start', [0xff, 0xd8], false],
+    ['nothing', [], false],
+  ])('tells %s by its first bytes: picture %s', (_n, bytes, picture) => {
+    expect(isPictureContent(Uint8Array.from(bytes as number[]))).toBe(picture);
   });
 
   it('opens a hidden image input (camera capture when only the camera is asked) and cleans it up on cancel', async () => {

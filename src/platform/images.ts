@@ -150,6 +150,33 @@ function isImageFile(f: File): boolean {
   return f.type === '' || f.type.startsWith('image/');
 }
 
+export const NOT_A_PICTURE = '所选文件不是图片，请选择照片';
+
+const ascii = (bytes: Uint8Array, from: number, to: number): string => String.fromCharCode(...bytes.subarray(from, to));
+
+/**
+ * Whether a file's first bytes are those of a picture a phone takes or keeps: JPEG, PNG, GIF,
+ * WebP, BMP, or HEIF/AVIF. Its name and stated type say nothing: any file can be called
+ * "photo.jpg", and some pickers state no type at all.
+ */
+export function isPictureContent(bytes: Uint8Array): boolean {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
+  if (bytes.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => bytes[i] === b)) return true;
+  if (bytes.length >= 6 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')) return true;
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return true;
+  if (bytes.length >= 14 && ascii(bytes, 0, 2) === 'BM') return true;
+  if (bytes.length >= 12 && ascii(bytes, 4, 8) === 'ftyp') return ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis'].includes(ascii(bytes, 8, 12));
+  return false;
+}
+
+async function isPicture(file: Blob): Promise<boolean> {
+  try {
+    return isPictureContent(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  } catch {
+    return false;
+  }
+}
+
 let cancelPendingInput: (() => void) | undefined;
 
 function pickWithInput(multiple: boolean, camera: boolean): Promise<File[]> {
@@ -198,6 +225,9 @@ export function createWebImages(): Images {
       return picked.then(async (files) => {
         const chosen = (Array.isArray(files) ? files : []).filter(isImageFile).slice(0, count);
         if (chosen.length === 0) throw { ...CANCEL_ERROR };
+        // Refused before anything is shrunk or sent: a file that is no picture would only fail on
+        // the server, after the upload's time and data.
+        for (const f of chosen) if (!(await isPicture(f))) throw new PickFailure(NOT_A_PICTURE);
         const out: PickedImage[] = [];
         for (const original of chosen) {
           let file: Blob = original;

@@ -35,3 +35,24 @@ export function amountToSend(typed: unknown): string {
   if (out.startsWith('.')) out = '0' + out;
   return out;
 }
+
+/**
+ * The largest figures the app sends. Anything larger is a slip of the finger (a digit too many,
+ * a key held down), not work: the server would take it and the slip would stand in the books.
+ */
+export const MOST = {
+  /** 元 of one expense claim or task cost: a major roadside repair stays well below it. */
+  cost: 50_000,
+  /** Kilometres of one command, planned or driven: the longest haul across the country. */
+  commandKm: 5_000,
+  /** 元 in one red envelope (each share of a lucky one). */
+  envelope: 200,
+  /** Shares of one red envelope. */
+  envelopeShares: 100,
+} as const;
+
+/** Whether an amount as it is sent is larger than `most`. */
+export function overMost(sent: string, most: number): boolean {
+  const n = Number(sent);
+  return Number.isFinite(n) && n > most;
+}

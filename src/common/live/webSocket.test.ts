@@ -6,7 +6,7 @@ vi.mock('@/framework/ui', () => ({ showModal: modal, platformToast: vi.fn(), sho
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }));
 vi.mock('@/framework/navigator', () => nav);
 
-import { connectWebSocket, closeWebSocket, socketAddress, ELSEWHERE_FRAME, ELSEWHERE_WARNING } from './webSocket';
+import { connectWebSocket, closeWebSocket, socketAddress, ELSEWHERE_FRAME, ELSEWHERE_WARNING, REOPEN_FIRST_MS, REOPEN_MOST_MS } from './webSocket';
 import { config } from '@/common/config';
 import { sessionStore } from '@/store/pinia';
 
@@ -166,5 +166,76 @@ describe('live channel', () => {
     FakeSocket.all[0].emit('open');
     FakeSocket.all[0].emit('close');
     expect(sessionStore().socketTask).toBe('');
+  });
+});
+
+const made = () => FakeSocket.all.length;
+const last = () => FakeSocket.all[FakeSocket.all.length - 1];
+
+describe('live channel reopening', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const store = sessionStore();
+    store.setUserInfo({ id: 7, code: 'd7' });
+    store.setNetWork({ isConnected: true, networkType: 'wifi' });
+  });
+  afterEach(() => {
+    closeWebSocket();
+    sessionStore().logout();
+    vi.useRealTimers();
+  });
+
+  it('reopens a channel the server closed, waiting longer each time up to a minute, one at a time', async () => {
+    connectWebSocket();
+    last().emit('open');
+    last().close();
+    // The waits a channel that never opens again goes through.
+    const waits: number[] = [];
+    for (let round = 0; round < 7; round += 1) {
+      const before = made();
+      let waited = 0;
+      while (made() === before) {
+        await vi.advanceTimersByTimeAsync(500);
+        waited += 500;
+        expect(waited).toBeLessThanOrEqual(REOPEN_MOST_MS);
+      }
+      expect(made()).toBe(before + 1);
+      waits.push(waited);
+      // Asking for the channel meanwhile does not start a second one.
+      connectWebSocket();
+      expect(made()).toBe(before + 1);
+      last().close();
+    }
+    expect(waits).toEqual([REOPEN_FIRST_MS, 6000, 12000, 24000, 48000, REOPEN_MOST_MS, REOPEN_MOST_MS]);
+  });
+
+  it.each([
+    ['signed out', () => sessionStore().logout()],
+    ['let go by the sign-out', () => closeWebSocket()],
+  ])('does not reopen once %s', async (_n, end) => {
+    connectWebSocket();
+    last().emit('open');
+    end();
+    last().close();
+    await vi.advanceTimersByTimeAsync(REOPEN_MOST_MS * 3);
+    expect(made()).toBe(1);
+  });
+
+  it('leaves a phone without a network to the reconnect, and a replaced channel alone', async () => {
+    connectWebSocket();
+    last().emit('open');
+    sessionStore().setNetWork({ isConnected: false, networkType: 'none' });
+    last().close();
+    await vi.advanceTimersByTimeAsync(REOPEN_MOST_MS * 3);
+    expect(made()).toBe(1);
+
+    sessionStore().setNetWork({ isConnected: true, networkType: 'wifi' });
+    connectWebSocket({ renew: true });
+    last().emit('open');
+    connectWebSocket({ renew: true });
+    last().emit('open');
+    expect(made()).toBe(3);
+    await vi.advanceTimersByTimeAsync(REOPEN_MOST_MS * 3);
+    expect(made()).toBe(3);
   });
 });

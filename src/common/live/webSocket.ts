@@ -19,6 +19,46 @@ let opening: WebSocket | null = null;
 // Whose channel is opening or open: a channel belongs to one account.
 let channelUser = '';
 
+/*
+ * A channel that the server or the network closes while the user stays signed in is opened again
+ * after a wait that grows from a few seconds to a minute: a server that is down or keeps closing
+ * the door is not hammered, and a phone that lost its network reopens through the reconnect's
+ * renewal instead. One reopening is pending at a time. A channel let go on purpose (sign-out,
+ * replaced, the sign-in-elsewhere warning) is not reopened.
+ */
+export const REOPEN_FIRST_MS = 3000;
+export const REOPEN_MOST_MS = 60000;
+let reopenWait = REOPEN_FIRST_MS;
+let reopenTimer: ReturnType<typeof setTimeout> | undefined;
+const letGo = new WeakSet<WebSocket>();
+
+function signedInId(): string {
+  const store = sessionStore();
+  const id = store.userInfo?.id;
+  return store.hasLogin && id !== undefined && id !== null && id !== '' ? String(id) : '';
+}
+
+function stopReopening(): void {
+  if (reopenTimer !== undefined) clearTimeout(reopenTimer);
+  reopenTimer = undefined;
+}
+
+function reopenLater(): void {
+  if (reopenTimer !== undefined || signedInId() === '') return;
+  const wait = reopenWait;
+  reopenWait = Math.min(reopenWait * 2, REOPEN_MOST_MS);
+  reopenTimer = setTimeout(() => {
+    reopenTimer = undefined;
+    // Signed out meanwhile, or a channel opened by another way: nothing to do.
+    if (signedInId() === '' || current()) return;
+    // Without a network the regained connection renews the channel.
+    if (sessionStore().netState.isConnected === false) return;
+    const waits = reopenWait;
+    connectWebSocket();
+    reopenWait = waits;
+  }, wait);
+}
+
 function current(): WebSocket | null {
   const task = sessionStore().socketTask;
   return opening ?? (task === '' ? null : task);
@@ -44,12 +84,16 @@ export function connectWebSocket(opts: ConnectOptions = {}): void {
   if (id === undefined || id === null || id === '') return;
   const user = String(id);
   const open = current();
+  stopReopening();
   if (open) {
     if (channelUser === user && (!opts.renew || open === opening)) return;
     if (opening === open) opening = null;
+    letGo.add(open);
     open.close();
     if (store.socketTask === open) store.setCocketTask('');
   }
+  // A channel asked for afresh (a sign-in, a regained connection) starts the waits over.
+  reopenWait = REOPEN_FIRST_MS;
   let ws: WebSocket;
   try {
     ws = new WebSocket(socketAddress(id));
@@ -67,10 +111,12 @@ export function connectWebSocket(opts: ConnectOptions = {}): void {
     ws.close();
   }, config.timeout);
   // Listeners, not handler properties: the chat room listens on the same channel.
+  let openedAt: number | undefined;
   ws.addEventListener('open', () => {
     clearTimeout(giveUp);
     if (opening !== ws) return;
     opening = null;
+    openedAt = Date.now();
     store.setCocketTask(ws);
   });
   ws.addEventListener('message', (ev: MessageEvent) => {
@@ -78,6 +124,7 @@ export function connectWebSocket(opts: ConnectOptions = {}): void {
     if (store.socketTask !== ws) return;
     if (!store.applycationShow || ev.data !== ELSEWHERE_FRAME) return;
     void showModal({ title: '警告', content: ELSEWHERE_WARNING }).then(() => {
+      letGo.add(ws);
       ws.close();
       route(LOGIN_PATH, ROUTE.relaunch, { logoutFlag: true });
     });
@@ -87,9 +134,15 @@ export function connectWebSocket(opts: ConnectOptions = {}): void {
   });
   ws.addEventListener('close', () => {
     clearTimeout(giveUp);
+    const mine = opening === ws || store.socketTask === ws;
     if (opening === ws) opening = null;
     if (store.socketTask === ws) store.setCocketTask('');
     if (!opening && store.socketTask === '') channelUser = '';
+    if (!mine || letGo.has(ws)) return;
+    // Only a channel that held for a while starts the waits afresh: one the server closes at once
+    // every time keeps waiting longer.
+    if (openedAt !== undefined && Date.now() - openedAt >= REOPEN_MOST_MS) reopenWait = REOPEN_FIRST_MS;
+    reopenLater();
   });
 }
 
@@ -101,6 +154,9 @@ export function connectWebSocket(opts: ConnectOptions = {}): void {
 export function closeWebSocket(): void {
   const store = sessionStore();
   const channels = [opening, store.socketTask === '' ? null : store.socketTask];
+  stopReopening();
+  reopenWait = REOPEN_FIRST_MS;
+  for (const ws of channels) if (ws) letGo.add(ws);
   opening = null;
   channelUser = '';
   if (store.socketTask !== '') store.setCocketTask('');

@@ -1,5 +1,6 @@
 import { BAD_ANSWER, TIMED_OUT } from '@/common/send/failure';
-import { showToast } from '@/common/notice';
+import { showToast as tellAt } from '@/common/notice';
+import type { TipPlace } from '@/framework/ui';
 import { isFailureRecord, isNetworkFailure, isOfflineFailure } from '@/common/answer';
 import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
 
@@ -45,7 +46,8 @@ export function failureKind(e: unknown): FailureKind {
  * Says a failed sending once, in the one text that fits: the server's own refusal, else the
  * form's `fallback`; the time-out text; nothing where the client has spoken already.
  */
-export function tellFailure(e: unknown, fallback: string): void {
+export function tellFailure(e: unknown, fallback: string, position?: TipPlace): void {
+  const showToast = (text: string) => (position === undefined ? tellAt(text) : tellAt(text, 3000, false, 'none', position));
   switch (failureKind(e)) {
     case 'refused':
       showToast((e as Refusal).text || fallback);

@@ -53,7 +53,7 @@ describe('checkLogin', () => {
 
   it('checkUserInfo rejects with success false when the call fails', async () => {
     wire.getUserInfo.mockRejectedValueOnce({ errMsg: 'request:fail abort' });
-    await expect(checkUserInfo()).rejects.toEqual({ success: false });
+    await expect(checkUserInfo()).rejects.toEqual({ success: false, cause: { errMsg: 'request:fail abort' } });
   });
 
   it('autoLogin adds the device and push ids and remembers the record on success only', async () => {

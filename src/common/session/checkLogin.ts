@@ -22,8 +22,9 @@ export async function checkUserInfo(): Promise<CheckResult> {
   const signOuts = signOutCount();
   try {
     user = (await request.getUserInfo()).data;
-  } catch {
-    throw { success: false };
+  } catch (e) {
+    // The client's rejection goes along: the sign-in screens say what went wrong.
+    throw { success: false, cause: e };
   }
   // The user signed out while the check was on its way: its answer belongs to the old session
   // and must not sign the phone in again behind the user's back.

@@ -26,7 +26,7 @@ export function onLaunch(): void {
 
   // A user who becomes signed in (or another user who signs in) gets a channel, so that the
   // sign-in-elsewhere warning reaches every session, not only one restored after a reconnect.
-  // A channel that closes is not reopened here: the next sign-in or reconnect opens it.
+  // A channel that closes by itself is reopened by the channel's own waits (webSocket.ts).
   watch(
     () => [store.hasLogin, store.userInfo?.id] as const,
     ([signedIn, id]) => {

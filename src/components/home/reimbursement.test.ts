@@ -40,6 +40,8 @@ describe('the claim check', () => {
     ['no amount', { payMoney: undefined }, CLAIM_TIPS.noMoney],
     ['an amount typed and erased', { payMoney: '' }, CLAIM_TIPS.noMoney],
     ['a lone point', { payMoney: '.' }, CLAIM_TIPS.noMoney],
+    ['an amount past the most a claim takes', { payMoney: '1234567' }, '报销金额不能超过50000元'],
+    ['a cent past it', { payMoney: '50000.01' }, '报销金额不能超过50000元'],
     ['no paying unit, no cost name', { payCompany: '', costName: '' }, CLAIM_TIPS.noCompany],
     ['no cost name', { costName: '' }, CLAIM_TIPS.noName],
     ['a photo still uploading', { tiles: [tile('done', '9'), tile('uploading')] }, CLAIM_TIPS.uploading],
@@ -53,6 +55,7 @@ describe('the claim check', () => {
       ok: true,
       body: { payUnit: '重庆恒舸物流有限公司', payName: '停车费', payFee: '12', content: '附发票', trailerTaskId: '', filesId: '1,3' },
     });
+    expect(checkClaim({ ...full, payMoney: '50000' }).ok).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { amountToSend } from '@/common/format/amount';
+import { amountToSend, MOST, overMost } from '@/common/format/amount';
 import { isRecord } from '@/common/answer';
 import { PHOTOS_UPLOADING, photosToSend } from '@/components/base/photoSend';
 import type { PhotoTile } from '@/components/base/photoTiles';
@@ -10,6 +10,7 @@ export const PAY_COMPANY_PICKER = '/pages/main/costManager/selectPayCompany';
 export const CLAIM_TIPS = {
   noPhoto: '请上传凭证的照片！',
   noMoney: '请输入报销金额！',
+  tooMuch: `报销金额不能超过${MOST.cost}元`,
   noCompany: '请输入付款单位！',
   noName: '请输入报销类型！',
   uploading: PHOTOS_UPLOADING,
@@ -36,6 +37,7 @@ export function checkClaim(form: ClaimForm): ClaimCheck {
   const payFee = amountToSend(form.payMoney);
   if (photos.shown === 0) return { ok: false, tip: CLAIM_TIPS.noPhoto };
   if (payFee === '') return { ok: false, tip: CLAIM_TIPS.noMoney };
+  if (overMost(payFee, MOST.cost)) return { ok: false, tip: CLAIM_TIPS.tooMuch };
   if (form.payCompany === '') return { ok: false, tip: CLAIM_TIPS.noCompany };
   if (form.costName === '') return { ok: false, tip: CLAIM_TIPS.noName };
   if (photos.uploading) return { ok: false, tip: CLAIM_TIPS.uploading };

@@ -75,6 +75,22 @@ describe('task board, running tab', () => {
     expect(showToast).toHaveBeenCalledWith('查询失败');
   });
 
+  it.each([
+    ['the client rejects (an error page, no JSON, a cut answer)', () => Promise.reject({ errMsg: 'bad answer', statusCode: 200 })],
+    ['the answer is no list', () => answer('<html>502 Bad Gateway</html>')],
+  ])('says that loading failed, never "no more", when %s, and loads again on a tap', async (_n, reply) => {
+    m.queryRunningTask.mockImplementationOnce(reply);
+    const w = await board();
+    expect(cards(w)).toHaveLength(0);
+    expect(footer(w)).toBe('failed');
+    expect(w.text()).toContain('加载失败，点击重试');
+    expect(w.text()).not.toContain('没有更多数据了');
+    await w.get('.fw-load-more').trigger('click');
+    await flushPromises();
+    expect(cards(w)).toHaveLength(2);
+    expect(footer(w)).toBe('nomore');
+  });
+
   it('shows a task without legs or with nulls in the answer without failing', async () => {
     m.queryRunningTask.mockImplementationOnce(() => answer([null, { id: 5 }, { id: 6, taskDetail: [null] }, { noId: true }]));
     const w = await board();
@@ -106,7 +122,7 @@ describe('task board, pending tab', () => {
     m.queryTaskList.mockImplementationOnce(() => Promise.reject(false));
     await w.get('.fw-load-more').trigger('click');
     await flushPromises();
-    expect(footer(w)).toBe('more');
+    expect(footer(w)).toBe('failed');
     await w.get('.fw-load-more').trigger('click');
     await flushPromises();
     expect(m.queryTaskList.mock.calls.map((c) => c[0].page)).toEqual([1, 2, 2]);

@@ -17,6 +17,7 @@ import { sessionStore } from '@/store/pinia';
 import { announceReconnect } from '@/framework/reconnect';
 import { DEFAULT_PORTRAIT, DRIVER_INFO_ERROR, MAX_PULL, REST, SPRING_BACK, useCoverDrag } from './userCentre';
 import { ROUTE } from '@/common/routeMode';
+import { config } from '@/common/config';
 
 const DRIVER = { id: 1, code: 'driver01', rootMenus: [{ id: 10 }] };
 const OFFICE = { id: 2, code: 'office01', rootMenus: [{ id: 20 }, { id: 21 }] };
@@ -61,11 +62,32 @@ describe('user centre tab', () => {
     ]);
   });
 
-  it('shows office users the four common entries and never asks for driver information', async () => {
+  it('shows office users the four common entries and the drivers’ set-up code, and never asks for driver information', async () => {
     const w = await open(OFFICE);
-    expect(titles(w)).toEqual(['意见返馈', '隐私协议', '修改密码', '设置']);
+    expect(titles(w)).toEqual(['意见返馈', '隐私协议', '修改密码', '司机扫码配置', '设置']);
     expect(m.queryDriverInfo).not.toHaveBeenCalled();
     expect(w.find('.user-name').text()).toBe('');
+  });
+
+  it('司机扫码配置 opens the QR screen with the server link, the address written under it', async () => {
+    const saved = config.requestBasePath;
+    config.requestBasePath = 'https://tms.example.com:8443';
+    try {
+      const w = await open(OFFICE);
+      await w.findAll('.lumo-cell').find((c) => c.text().includes('司机扫码配置'))!.trigger('click');
+      expect(route).toHaveBeenCalledWith('/pages/user/myQrcode', ROUTE.push, {
+        value: 'hengge-tms://config?server=https%3A%2F%2Ftms.example.com%3A8443',
+        caption: 'https://tms.example.com:8443',
+      });
+      // An address the app could not use is no code to hand a driver.
+      vi.mocked(route).mockClear();
+      config.requestBasePath = '';
+      await w.findAll('.lumo-cell').find((c) => c.text().includes('司机扫码配置'))!.trigger('click');
+      expect(route).not.toHaveBeenCalled();
+      expect(showToast).toHaveBeenCalledWith('当前服务器地址无效，无法生成二维码');
+    } finally {
+      config.requestBasePath = saved;
+    }
   });
 
   it.each([

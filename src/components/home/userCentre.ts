@@ -6,6 +6,9 @@ import type { RouteAddress } from '@/framework/routes';
 import { isFailureRecord, isId, isRecord, queryRefusal, text } from '@/common/answer';
 import { request } from '@/common/send/request';
 import missingFace from '@/static/user/missing-face.svg';
+import { config } from '@/common/config';
+import { normaliseServerAddress } from '@/common/server/serverAddress';
+import { serverConfigLink } from '@/common/server/serverCode';
 
 /* ---------- entries ---------- */
 
@@ -21,6 +24,7 @@ export const PATHS = {
   agreement: '/pages/main/vivo/vivoAgreement',
   password: '/pages/public/updatePassword',
   setting: '/pages/set/set',
+  qrcode: '/pages/user/myQrcode',
 } as const;
 
 export type EntryHandler =
@@ -31,7 +35,8 @@ export type EntryHandler =
   | 'turnToFeenBack'
   | 'turnToAgreement'
   | 'changePassword'
-  | 'openSetting';
+  | 'openSetting'
+  | 'openDriverSetup';
 
 export interface CentreEntry {
   title: string;
@@ -40,6 +45,8 @@ export interface CentreEntry {
   lastBorder: boolean;
   handler: EntryHandler;
   driversOnly: boolean;
+  /** Shown to office staff only. */
+  officeOnly?: boolean;
 }
 
 const HANDLER_PATHS: Record<EntryHandler, RouteAddress> = {
@@ -51,6 +58,7 @@ const HANDLER_PATHS: Record<EntryHandler, RouteAddress> = {
   turnToAgreement: PATHS.agreement,
   changePassword: PATHS.password,
   openSetting: PATHS.setting,
+  openDriverSetup: PATHS.qrcode,
 };
 
 /** The entries of the "我的" tab, in screen order. */
@@ -61,6 +69,7 @@ export const TAB_ENTRIES: readonly CentreEntry[] = [
   { title: '意见返馈', icon: 'iconshezhi', lastBorder: true, handler: 'turnToFeenBack', driversOnly: false },
   { title: '隐私协议', icon: 'iconshezhi', lastBorder: true, handler: 'turnToAgreement', driversOnly: false },
   { title: '修改密码', icon: 'iconshezhi', lastBorder: true, handler: 'changePassword', driversOnly: false },
+  { title: '司机扫码配置', icon: 'iconshezhi', lastBorder: true, handler: 'openDriverSetup', driversOnly: false, officeOnly: true },
   { title: '设置', icon: 'iconshezhi', lastBorder: true, handler: 'openSetting', driversOnly: false },
 ];
 
@@ -74,12 +83,26 @@ export const SCREEN_ENTRIES: readonly CentreEntry[] = [
 ];
 
 export function tabEntries(showFlag: boolean): CentreEntry[] {
-  return TAB_ENTRIES.filter((e) => showFlag || !e.driversOnly);
+  return TAB_ENTRIES.filter((e) => (showFlag ? !e.officeOnly : !e.driversOnly));
 }
 
 /** Every entry opens its screen on top of the centre; a screen not in this build opens nothing. */
 export function openEntry(handler: EntryHandler): void {
+  if (handler === 'openDriverSetup') {
+    openDriverSetup();
+    return;
+  }
   route(HANDLER_PATHS[handler], ROUTE.push);
+}
+
+/** The code a driver's phone scans on "扫码设置": this app's server address, written under it too. */
+export function openDriverSetup(): void {
+  const address = normaliseServerAddress(config.requestBasePath);
+  if (!address) {
+    showToast('当前服务器地址无效，无法生成二维码');
+    return;
+  }
+  route(PATHS.qrcode, ROUTE.push, { value: serverConfigLink(address), caption: address });
 }
 
 /* ---------- who is signed in ---------- */

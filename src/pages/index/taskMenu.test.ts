@@ -138,7 +138,7 @@ describe('taskMenu screen', () => {
     hook('reachBottom');
     pending.reject(false);
     await flushPromises();
-    expect(footer(wrapper)).toBe('more');
+    expect(footer(wrapper)).toBe('failed');
     hook('reachBottom');
     expect(asked()).toEqual([1, 2, 2]);
     expect(cards(wrapper)).toHaveLength(1);

@@ -4,7 +4,7 @@ import { showToast } from '@/common/notice';
 import { fieldText, type RefusalField } from '@/common/answer';
 import { sendCommand } from '@/common/send/useSubmit';
 import { Refusal, tellFailure } from '@/common/send/tellFailure';
-import { showModal } from '@/framework/ui';
+import { showModal, type TipPlace } from '@/framework/ui';
 import { buildBoxNo, parseBoxNo, withSent, type BoxInfo } from './boxNo';
 
 const BOX_NO_FAILED = '箱号完善失败，请稍后重试';
@@ -16,9 +16,9 @@ export type BoxNoOutcome = 'taken' | 'forced' | undefined;
  * The box numbers a driver types for the boxes of a command that lack one, and their sending:
  * `uploadBoxNo`, and when the server calls a number wrong and the driver goes on ("继续"),
  * `completeCommandByBoxNo` with the same body. `forcedRefusal` is where the screen reads the
- * refusal of the forced sending.
+ * refusal of the forced sending; `tipAt` where its tips stand (above a popup, clear of its fields).
  */
-export function useBoxNoForm(forcedRefusal: RefusalField) {
+export function useBoxNoForm(forcedRefusal: RefusalField, tipAt?: TipPlace) {
   const boxInfo = ref<BoxInfo>(parseBoxNo('', ''));
   const submitBoxNoOne = ref('');
   const submitBoxNoTwo = ref('');
@@ -48,14 +48,15 @@ export function useBoxNoForm(forcedRefusal: RefusalField) {
   async function submitBoxNo(): Promise<BoxNoOutcome> {
     const built = buildBoxNo(boxInfo.value, submitBoxNoOne.value, submitBoxNoTwo.value);
     if (!built.ok) {
-      showToast(built.tip);
+      if (tipAt === undefined) showToast(built.tip);
+      else showToast(built.tip, 3000, false, 'none', tipAt);
       return undefined;
     }
     boxNo.value = built.boxNo;
     try {
       return await send(built.boxNo);
     } catch (e) {
-      tellFailure(e, BOX_NO_FAILED);
+      tellFailure(e, BOX_NO_FAILED, tipAt);
       return undefined;
     }
   }

@@ -78,6 +78,16 @@ describe('order tracking', () => {
     expect(m.queryCommandList).toHaveBeenCalledTimes(2);
   });
 
+  it('stops a driven mileage past the most one command takes before asking anything', async () => {
+    const s = await open();
+    await s.wrapper.get('input[aria-label="实际里程数"]:not([readonly])').setValue('5001');
+    await buttonOf(s.wrapper, '完成').trigger('click');
+    await flushPromises();
+    expect(showToast).toHaveBeenCalledWith('实际里程数不能超过5000公里');
+    expect(showModal).not.toHaveBeenCalled();
+    expect(m.completeCommand).not.toHaveBeenCalled();
+  });
+
   it('sends nothing on cancel, and without a fix hides the overlay and shows the tip', async () => {
     const { wrapper } = await open();
     await buttonOf(wrapper, '完成').trigger('click');
@@ -231,7 +241,7 @@ describe('order tracking, box numbers', () => {
     modalAnswers = [true];
     const p = await popover({ box_no: 'a1' });
     await p.send(0, 'tghu1234567');
-    expect(showToast).toHaveBeenCalledExactlyOnceWith(SEND_TIMED_OUT_TIP);
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(SEND_TIMED_OUT_TIP, 3000, false, 'none', 'top');
     expect(p.inputs()[0].value).toBe('tghu1234567');
     expect(m.queryCommandList).toHaveBeenCalledTimes(1);
   });
@@ -245,6 +255,7 @@ describe('order tracking, box numbers', () => {
     p.confirm().click();
     await flushPromises();
     expect(m.uploadBoxNo).not.toHaveBeenCalled();
-    expect(showToast).toHaveBeenCalledWith(tip);
+    // above the popup, clear of the box numbers it is about
+    expect(showToast).toHaveBeenCalledWith(tip, 3000, false, 'none', 'top');
   });
 });

@@ -33,6 +33,8 @@ describe('checkNull', () => {
     ['only the first empty field of a row is named', [complete(1, { ef_flag: '', command: '' })], [tip(1, '空载/重载')]],
     ['fields are checked in their order', [complete(1, { command: '', unload_place: '' }), complete(2, { load_place: '' })], [tip(1, '终点'), tip(2, '起点')]],
     ['null counts as empty, zero does not', [complete(1, { command: null as unknown as string }), complete(2, { distance: 0 })], [tip(1, '指令内容')]],
+    ['a mileage of thirty nines, and one just past the most', [complete(1, { distance: '9'.repeat(30) }), complete(2, { distance: '5000' }), complete(3, { distance: '5000.5' })], ['第1条指令的里程不能超过5000公里', '第3条指令的里程不能超过5000公里']],
+    ['a mileage that is no number', [complete(1, { distance: '12km' }), complete(2, { distance: '1.2.3' })], ['第1条指令的里程应为数字（公里）', '第2条指令的里程应为数字（公里）']],
   ])('%s', (_name, rows, tips) => {
     const r = checkNull(rows);
     expect(r.tips).toEqual(tips);

@@ -1,4 +1,5 @@
 import { isId, recordRows } from '@/common/answer';
+import { MOST, overMost } from '@/common/format/amount';
 import type { Id, StowageCommandRecord } from '@/common/types';
 
 /** The five fields the desk fills in, in the order they are checked, with the words of the tip. */
@@ -21,6 +22,8 @@ export interface CheckResult {
   ok: boolean;
   /** One tip per failing row, in row order; shown one after the other, so the last stays. */
   tips: string[];
+  /** The row (from 1) each tip is about. */
+  rows: number[];
 }
 
 /**
@@ -29,11 +32,25 @@ export interface CheckResult {
  */
 export function checkNull(rows: readonly StowageCommandRecord[]): CheckResult {
   const tips: string[] = [];
+  const named: number[] = [];
   rows.forEach((row, i) => {
-    const missing = REQUIRED.find(([field]) => isEmpty(row[field]));
-    if (missing) tips.push(`第${i + 1}条指令的${missing[1]}未设置，请检查后再确配！！`);
+    const before = tips.length;
+    check(row, i);
+    if (tips.length > before) named.push(i + 1);
   });
-  return { ok: tips.length === 0, tips };
+  return { ok: tips.length === 0, tips, rows: named };
+
+  function check(row: StowageCommandRecord, i: number): void {
+    const missing = REQUIRED.find(([field]) => isEmpty(row[field]));
+    if (missing) {
+      tips.push(`第${i + 1}条指令的${missing[1]}未设置，请检查后再确配！！`);
+      return;
+    }
+    // The server takes digits with at most one point; a slip of thirty nines is no haul.
+    const km = String(row.distance).trim();
+    if (!/^\d+(\.\d+)?$/.test(km)) tips.push(`第${i + 1}条指令的里程应为数字（公里）`);
+    else if (overMost(km, MOST.commandKm)) tips.push(`第${i + 1}条指令的里程不能超过${MOST.commandKm}公里`);
+  }
 }
 
 /** A new row to go after `source`: the same work, with the five editable fields empty. */

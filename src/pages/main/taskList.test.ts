@@ -162,7 +162,7 @@ describe('stand-alone task list', () => {
     await s.tab('待执行').trigger('click');
     await s.answer(pending, { error: true, exception: '待执行任务查询失败', message: 'x' });
     expect(showToast).toHaveBeenLastCalledWith('待执行任务查询失败');
-    expect(footerOf(s.wrapper)).toBe('more');
+    expect(footerOf(s.wrapper)).toBe('failed');
   });
 
   it('stops its reporter when the driver signs out or the screen goes, and reopens the channel on a sign-in', async () => {

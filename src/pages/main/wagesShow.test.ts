@@ -152,6 +152,23 @@ describe('wages screen', () => {
     expect(s.values().every((v) => v === '')).toBe(true);
   });
 
+  it.each([
+    ['a failed request', () => q.reject({ errMsg: 'bad answer', statusCode: 200 })],
+    ['an answer that is no record', () => q.resolve('<html>502</html>')],
+    ['rows that are no list', () => q.resolve({ rows: 'x' })],
+  ])('says that the month failed to load after %s, and its retry asks that month again', async (_n, fail) => {
+    const s = await open();
+    fail();
+    await vi.waitFor(() => expect(s.wrapper.find('[role="alert"]').exists()).toBe(true));
+    expect(s.wrapper.get('[role="alert"]').text()).toContain('2024-12 工资信息加载失败');
+    expect(showToast).not.toHaveBeenCalledWith('当前时间无工资信息！');
+    await s.wrapper.get('[role="alert"] button').trigger('click');
+    expect(q.asked[1]).toEqual({ yearMonth: '2024-12', page: 1, rows: 10 });
+    await s.settle({ rows: [wage('2024-12')] });
+    expect(s.wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(s.line('应发工资')!.text()).toContain('7900.00元');
+  });
+
   it('the month picker closes on the back key and when another screen covers this one, and asks nothing', async () => {
     const s = await open();
     await s.settle({ rows: [wage('2024-12')] });

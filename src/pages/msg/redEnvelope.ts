@@ -1,3 +1,5 @@
+import { MOST } from '@/common/format/amount';
+
 export type EnvelopeKind = 'luck' | 'normal';
 
 /** What the composer keeps on the phone under "redEnvelopeData", each value as entered. */
@@ -25,6 +27,11 @@ export function buildEnvelope(kind: EnvelopeKind, form: EnvelopeForm): { ok: tru
   if (String(money).trim() === '' || !(amount > 0)) return { ok: false, tip: '金额不能为空' };
   const count = Number(form.number);
   if (String(form.number).trim() === '' || !Number.isInteger(count) || count <= 0) return { ok: false, tip: '数量填写大于0的整数' };
+  if (count > MOST.envelopeShares) return { ok: false, tip: `红包个数不能超过${MOST.envelopeShares}个` };
+  // A lucky envelope's amount is its total, shared out: every share lies between a cent and the most.
+  const each = kind === 'luck' ? amount / count : amount;
+  if (each > MOST.envelope) return { ok: false, tip: `单个红包金额不能超过${MOST.envelope}元` };
+  if (kind === 'luck' && Math.round(amount * 100) < count) return { ok: false, tip: '单个红包金额不能少于0.01元' };
   return { ok: true, envelope: { type: kind, number: form.number, blessing: form.blessing || DEFAULT_BLESSING, money } };
 }
 

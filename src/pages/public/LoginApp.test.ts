@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { md5 } from '@/common/session/md5';
 import { answer, failure, mountScreen } from '@/testing/screen';
+import { BAD_ANSWER, OFFLINE } from '@/common/send/failure';
 
 const m = vi.hoisted(() => ({
   stored: undefined as unknown,
@@ -174,13 +175,19 @@ describe('login screen session order', () => {
     expect(m.aLogin).not.toHaveBeenCalled();
   });
 
-  it('stays when the user record has no code, and takes another tap', async () => {
+  it.each([
+    ['has no code', () => answer({ code: '' }), '登录成功，但用户信息读取失败，请重试'],
+    ['is no JSON', () => Promise.reject(failure(BAD_ANSWER)), '服务器返回的数据无法识别'],
+    ['fails offline (the client has said so)', () => Promise.reject(failure(OFFLINE)), undefined],
+  ])('stays and says so when the user record %s, and takes another tap', async (_n, reply, told) => {
     m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
-    m.getUserInfo.mockImplementation(() => answer({ code: '' }));
+    m.getUserInfo.mockImplementation(reply);
     m.stored = { username: 'driver01', password: 'Abc12345' };
     const w = await open();
     expect(route).not.toHaveBeenCalled();
     expect(m.setUserInfo).not.toHaveBeenCalled();
+    if (told) expect(showModal).toHaveBeenCalledWith({ title: '提示', content: told });
+    else expect(showModal).not.toHaveBeenCalled();
     await w.get('form').trigger('submit');
     await settle();
     expect(m.aLogin).toHaveBeenCalledTimes(2);

@@ -1,6 +1,6 @@
 import { UNREACHABLE, TIMED_OUT, BAD_ANSWER } from '@/common/send/failure';
 import { showToast } from '@/common/notice';
-import { fieldText, isFailureRecord } from '@/common/answer';
+import { fieldText, isFailureRecord, isNetworkFailure, isOfflineFailure, isRecord } from '@/common/answer';
 import { checkUserInfo } from '@/common/session/checkLogin';
 
 /** The server's `message` of an answer when it has a readable one, else the fallback. */
@@ -39,12 +39,28 @@ export function stripBlanks(text: unknown): string {
   return typeof text === 'string' ? text.replace(/\s+/gu, '') : '';
 }
 
+/** The password was taken, but the user's record did not come or cannot be read. */
+export const USER_RECORD_FAILED = '登录成功，但用户信息读取失败，请重试';
+
+/**
+ * What the sign-in screens say when the question for the user's record failed: undefined where
+ * the HTTP client has told the user itself (its rejection `false`, an offline refusal, its boxes).
+ */
+export function userRecordFailure(cause: unknown): string | undefined {
+  if (cause === false || isOfflineFailure(cause) || isNetworkFailure(cause)) return undefined;
+  return failureText(cause, USER_RECORD_FAILED);
+}
+
 /**
  * After a sign-in: asks who is signed in and keeps the record in the session. `known` runs when
- * the server knows the user, `unknown` when it does not or the question fails.
+ * the server knows the user, `unknown` when it does not or the question fails, with the text to
+ * show (none when the user has been told already).
  */
-export function whenUserKnown(known: () => void, unknown: () => void): Promise<void> {
-  return checkUserInfo().then((r) => (r.success ? known() : unknown()), unknown);
+export function whenUserKnown(known: () => void | Promise<void>, unknown: (tip: string | undefined) => void): Promise<void> {
+  return checkUserInfo().then(
+    (r) => (r.success ? known() : unknown(USER_RECORD_FAILED)),
+    (e: unknown) => unknown(userRecordFailure(isRecord(e) ? e.cause : undefined)),
+  );
 }
 
 /** The tip for a fingerprint read that failed, by the platform's reason. */

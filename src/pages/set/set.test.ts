@@ -6,6 +6,8 @@ const m = vi.hoisted(() => ({
   checkAppUpdate: vi.fn(),
 }));
 vi.mock('@/common/send/request', () => ({ request: { checkAppUpdate: m.checkAppUpdate } }));
+const cookies = vi.hoisted(() => ({ clear: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/platform/cookies', () => ({ cookies }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
@@ -68,9 +70,11 @@ describe('settings', () => {
     // the old user's live channel goes with the session
     expect(channel.close).toHaveBeenCalledTimes(1);
     expect(store.socketTask).toBe('');
-    vi.advanceTimersByTime(199);
+    // the server session goes with the cookie store, before the login screen starts a new one
+    expect(cookies.clear).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(199);
     expect(route).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(route).toHaveBeenCalledWith('/pages/public/LoginApp', ROUTE.relaunch, { logoutFlag: true });
   });
 

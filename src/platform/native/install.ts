@@ -5,7 +5,7 @@
  * plugin that is missing from the build, or that fails to start, leaves that capability on its
  * web implementation.
  */
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorCookies, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
@@ -22,6 +22,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { Badge } from '@capawesome/capacitor-badge';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { BarcodeScanner, BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 
 import { setStorage, storage } from '@/platform/storage';
 import { setSecureStore } from '@/platform/secureStore';
@@ -37,7 +38,13 @@ import { setAudio } from '@/platform/audio';
 import { setFiles } from '@/platform/files';
 import { setKeyboard } from '@/platform/keyboard';
 import { setAppState } from '@/platform/appState';
+import { setCookies } from '@/platform/cookies';
 import { consumeBack } from '@/platform/history';
+import { setScanner } from '@/platform/scanner';
+import { setAppOpener } from '@/platform/mapApps';
+import { createNativeScanner, createDomScanOverlay } from './scanner';
+import { createNativeAppOpener } from './mapApps';
+import { watchAppLinks } from './appLinks';
 import { createNativeStorage } from './storage';
 import { createNativeSecureStore } from './secureStore';
 import { createNativeNetwork } from './network';
@@ -66,6 +73,8 @@ export interface InstalledShell {
   wire?: (req: WireRequest) => Promise<WireAnswer>;
   /** Puts the hardware back key under the navigator; returns what leaving at the quit point does. */
   backKey?: (navigatorBack: () => void) => () => void;
+  /** Hands over every link of the app's own scheme opened from outside, the launching one first. */
+  appLinks?: (cb: (url: string) => void) => () => void;
 }
 
 const connection = () => (navigator as Navigator & { connection?: ConnectionInfo }).connection;
@@ -142,7 +151,24 @@ export async function installNativePlatform(note: (text: string) => void): Promi
         }),
       ),
     ),
-    use('AppLauncher', () => setDialler(createNativeDialler((url) => AppLauncher.openUrl({ url }), webDialler))),
+    use('AppLauncher', () => {
+      setDialler(createNativeDialler((url) => AppLauncher.openUrl({ url }), webDialler));
+      setAppOpener(createNativeAppOpener(AppLauncher, platform));
+    }),
+    use('BarcodeScanner', () =>
+      setScanner(
+        createNativeScanner(
+          {
+            checkPermissions: () => BarcodeScanner.checkPermissions(),
+            requestPermissions: () => BarcodeScanner.requestPermissions(),
+            startScan: () => BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] }),
+            stopScan: () => BarcodeScanner.stopScan(),
+            addListener: (e, cb) => BarcodeScanner.addListener(e, cb),
+          },
+          createDomScanOverlay(),
+        ),
+      ),
+    ),
     use('NativeBiometric', () => setBiometrics(createNativeBiometrics(NativeBiometric))),
     use('Filesystem', () => {
       const files = createNativeFiles({
@@ -165,6 +191,7 @@ export async function installNativePlatform(note: (text: string) => void): Promi
     use('App', () => {
       setAppState(createNativeAppState(App));
       installed.backKey = (navigatorBack) => installBackKey({ app: App, consumeBack, navigatorBack }).leave;
+      installed.appLinks = (cb) => watchAppLinks(App, cb);
     }),
     use('BackgroundGeolocation', () =>
       setPositionService(
@@ -174,6 +201,8 @@ export async function installNativePlatform(note: (text: string) => void): Promi
         }),
       ),
     ),
+    // The native requests and the web view share this store: a sign-out empties it.
+    use('CapacitorCookies', () => setCookies({ clear: () => CapacitorCookies.clearAllCookies() })),
     use('CapacitorHttp', () => {
       installed.wire = createNativeWire({
         http: CapacitorHttp,

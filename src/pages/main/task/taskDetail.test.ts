@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { answer, mountScreen } from '@/testing/screen';
@@ -52,6 +53,20 @@ describe('task detail', () => {
     expect(line(w2, '箱号').text()).toBe('');
 
     await open({});
+    expect(m.queryTaskDetail).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject({ errMsg: 'request:fail 502', statusCode: 502 })],
+    ['an answer that is neither a list nor a refusal', () => answer('<html></html>')],
+  ])('says that the detail failed to load after %s, and loads it on the retry', async (_n, reply) => {
+    m.queryTaskDetail.mockImplementationOnce(reply).mockImplementationOnce(() => answer([{ box_no: 'ONE' }]));
+    const w = await open({ id: '7' });
+    await flushPromises();
+    expect(w.get('[role="alert"]').text()).toContain('任务详情加载失败');
+    await w.get('[role="alert"] button').trigger('click');
+    await flushPromises();
+    expect(w.find('[role="alert"]').exists()).toBe(false);
     expect(m.queryTaskDetail).toHaveBeenCalledTimes(2);
   });
 });

@@ -106,7 +106,7 @@ describe('user task list', () => {
     q.reject(false);
     await flushPromises();
     expect(s.cards()).toHaveLength(5);
-    expect(footerOf(s.wrapper)).toBe('more');
+    expect(footerOf(s.wrapper)).toBe('failed');
     await s.wrapper.get('.fw-load-more').trigger('click');
     expect(q.asked[2]).toMatchObject({ page: 2 });
     await s.settle({ error: true, message: '查询任务失败' });

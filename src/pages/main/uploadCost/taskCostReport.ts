@@ -1,4 +1,4 @@
-import { amountToSend } from '@/common/format/amount';
+import { amountToSend, MOST, overMost } from '@/common/format/amount';
 import { firstRecord } from '@/common/joined';
 import { PHOTOS_UPLOADING, photosToSend } from '@/components/base/photoSend';
 import type { PhotoTile } from '@/components/base/photoTiles';
@@ -14,6 +14,7 @@ export const PAY_TYPE = '外付运费';
 
 export const REPORT_TIPS = {
   noMoney: '请输入报销金额！',
+  tooMuch: `费用金额不能超过${MOST.cost}元`,
   noName: '请选择费用名称！',
   uploading: PHOTOS_UPLOADING,
   noTask: '缺少任务编号，无法上报费用',
@@ -35,6 +36,7 @@ export function checkTaskCost(form: TaskCostForm): ReportCheck {
   const payFee = amountToSend(form.repairMoney);
   const name = form.pickerIndex === undefined ? undefined : PICKER_LIST[form.pickerIndex];
   if (payFee === '') return { ok: false, tip: REPORT_TIPS.noMoney };
+  if (overMost(payFee, MOST.cost)) return { ok: false, tip: REPORT_TIPS.tooMuch };
   if (name === undefined) return { ok: false, tip: REPORT_TIPS.noName };
   const photos = photosToSend(form.tiles);
   if (photos.uploading) return { ok: false, tip: REPORT_TIPS.uploading };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseServerAddress } from './serverAddress';
+import { normaliseServerAddress } from '@/common/server/serverAddress';
 
 describe('normaliseServerAddress', () => {
   it.each([
