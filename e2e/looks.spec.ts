@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, openApp, signIn, DRIVER, OFFICE, type DemoServer } from './fixtures';
+import { routeTable } from '../src/framework/routes';
 
 /*
  * Every screen in each look at the largest text size on a small phone: no accessibility fault
@@ -188,6 +189,14 @@ async function chatQuery(demo: DemoServer): Promise<string> {
     mineStatus: 'online',
   }).toString();
 }
+
+test('the walk below opens every screen of the route table', () => {
+  const stowage = { record: { setup_id: 1 } };
+  const walked = new Set(
+    ['pages/public/LoginApp', 'pages/index/index', ...publicScreens, ...driverScreens(''), ...officeScreens(stowage)].map((s) => s.split('?')[0]),
+  );
+  expect(routeTable.map((r) => r.path).filter((p) => !walked.has(p))).toEqual([]);
+});
 
 for (const look of LOOKS) {
   test(`every screen in the ${look} look at the largest text`, async ({ browser, demo }) => {
