@@ -120,6 +120,13 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
       return false;
     };
+    // Gloved fingers: whatever takes a tap is at least 48 px each way (or is a whole row of text).
+    for (const el of document.querySelectorAll('button, a[href], [role="button"], [role="tab"], input:not([type="hidden"]), select, textarea, .van-cell--clickable, label:has(input[type="radio"])')) {
+      if (el.closest('.fw-hidden, [aria-hidden="true"]') || !shown(el)) continue;
+      if (el instanceof HTMLInputElement && el.type === 'radio' && el.closest('label')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.height < 48 || r.width < 48) out.push({ what: `tap target ${Math.round(r.width)}×${Math.round(r.height)}`, el: name(el), text: (el.textContent ?? '').trim().slice(0, 40) });
+    }
     const clipped = (s: CSSStyleDeclaration, axis: 'X' | 'Y') => (axis === 'X' ? s.overflowX : s.overflowY) !== 'visible';
     for (const el of document.querySelectorAll('body *')) {
       if (el.closest('.fw-hidden, svg, [aria-hidden="true"], .van-swipe__track, .van-picker-column__wrapper')) continue;
