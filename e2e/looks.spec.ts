@@ -65,16 +65,18 @@ const officeScreens = (stowage: Stowage): string[] => [
   'pages/user/user',
 ];
 
+const SMALL_PHONE_CONTEXT = {
+  viewport: SMALL_PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+} as const;
+
 async function lookPage(browser: Browser, look: Look): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: SMALL_PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(SMALL_PHONE_CONTEXT);
   // Kept on the phone before the app starts, as the settings screen keeps it.
   await context.addInitScript((display) => window.localStorage.setItem('DISPLAY', display), JSON.stringify({ look, size: 'xlarge' }));
   const page = await context.newPage();
@@ -183,6 +185,30 @@ async function visit(page: Page, look: Look, screens: string[]): Promise<string[
   return faults;
 }
 
+/** A box, a tip and a date sheet drawn over a screen follow the look too. */
+async function overlays(page: Page, look: Look): Promise<string[]> {
+  const faults: string[] = [];
+  await open(page, 'pages/set/set');
+  const settings = shownScreen(page, 'pages/set/set');
+  await settings.getByText('退出登录').click();
+  await expect(page.getByText('确定要退出登录么')).toBeVisible();
+  faults.push(...(await check(page, look, 'sign-out box')));
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('确定要退出登录么')).toBeHidden();
+  await settings.getByText('版本', { exact: true }).click();
+  await expect(page.getByText('当前已是最新版本')).toBeVisible();
+  faults.push(...(await check(page, look, 'tip')));
+  await page.goBack();
+  await open(page, 'pages/main/costManager/costManager');
+  await shownScreen(page, 'pages/main/costManager/costManager').getByRole('button', { name: /^开始日期/ }).click();
+  await expect(page.locator('.van-picker')).toBeVisible();
+  faults.push(...(await check(page, look, 'date sheet')));
+  await page.goBack();
+  await expect(page.locator('.van-picker')).toBeHidden();
+  await page.goBack();
+  return faults;
+}
+
 async function chatQuery(demo: DemoServer): Promise<string> {
   const state = await demo.state<{ users?: { id: number; code: string; name: string }[] }>();
   const office = state.users?.find((u) => u.code === OFFICE.account);
@@ -222,6 +248,7 @@ for (const look of LOOKS) {
     faults.push(...(await check(driver, look, 'user centre')));
     await driver.getByRole('tab', { name: '任务单' }).click();
     faults.push(...(await visit(driver, look, driverScreens(await chatQuery(demo)))));
+    faults.push(...(await overlays(driver, look)));
     const driverErrors = (driver as Page & { errors?: string[] }).errors ?? [];
     await driver.context().close();
 
@@ -237,3 +264,56 @@ for (const look of LOOKS) {
     expect([...driverErrors, ...officeErrors]).toEqual([]);
   });
 }
+
+test.describe('the display choice', () => {
+  const html = (page: Page) => page.locator('html');
+
+  test('is drawn at once, kept on the phone and on the page before the first screen', async ({ page, demo }) => {
+    // What the page carried when the app drew its first element into #app.
+    await page.addInitScript(() => {
+      const seen: (string | undefined)[] = [];
+      (window as unknown as { firstDrawn: typeof seen }).firstDrawn = seen;
+      new MutationObserver((_m, obs) => {
+        const app = document.getElementById('app');
+        if (app?.firstElementChild) {
+          seen.push(`${document.documentElement.dataset.look}/${document.documentElement.dataset.size}`);
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await signIn(page, demo);
+    await expect(html(page)).toHaveAttribute('data-look', 'standard');
+    await page.evaluate(() => (window.location.hash = '#/pages/set/set'));
+    const settings = page.locator('section.fw-screen[data-path="pages/set/set"]');
+    const looks = settings.getByRole('group', { name: '外观' });
+    await expect(looks.getByRole('radio', { name: '跟随系统' })).toBeChecked();
+    await looks.getByText('夜间').click();
+    await expect(html(page)).toHaveAttribute('data-look', 'night');
+    await settings.getByRole('group', { name: '文字大小' }).getByText('特大').click();
+    await expect(html(page)).toHaveAttribute('data-size', 'xlarge');
+    // The screen itself grew: the title bar is 1.4 times as tall.
+    const bar = await settings.locator('.fw-bar').boundingBox();
+    expect(bar!.height).toBeGreaterThan(48 * 1.3);
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+    await expect(html(page)).toHaveAttribute('data-look', 'night');
+    expect(await page.evaluate(() => (window as unknown as { firstDrawn: string[] }).firstDrawn)).toEqual(['night/xlarge']);
+  });
+
+  for (const [name, stored, options, want] of [
+    ['a damaged choice on a phone without a preference', '{"look":', {}, 'standard'],
+    ['an unknown look on a phone in dark mode', JSON.stringify({ look: 'pink', size: 'huge' }), { colorScheme: 'dark' as const }, 'night'],
+    ['nothing stored on a phone that asks for more contrast', undefined, { contrast: 'more' as const }, 'sun'],
+  ] as const) {
+    test(`follows the phone for ${name}`, async ({ browser, demo }) => {
+      const context = await browser.newContext({ ...SMALL_PHONE_CONTEXT, ...options });
+      if (stored !== undefined) await context.addInitScript((v) => window.localStorage.setItem('DISPLAY', v), stored);
+      const page = await context.newPage();
+      await openApp(page, demo);
+      await expect(html(page)).toHaveAttribute('data-look', want);
+      await expect(html(page)).toHaveAttribute('data-size', 'standard');
+      await context.close();
+    });
+  }
+});
