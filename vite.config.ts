@@ -3,14 +3,16 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { iconFontAsFile, vantByComponent } from './build/vitePlugins.ts';
+import { iconFontAsFile, ocrAssets, vantByComponent } from './build/vitePlugins.ts';
+import { OCR_VERSION } from './src/platform/ocrVersion.ts';
 import { serverProxy, DEFAULT_DEV_SERVER } from './build/devProxy.ts';
 import { PREBUNDLED } from './build/prebundle.ts';
 
 // The offline shell: every built file is precached under its content hash, so a new build is a
 // new worker that installs the new files beside the old ones, takes over at the next launch and
-// drops what the old build left. Nothing else is cached: server operations, uploads, pictures
-// and the live channel always go to the network.
+// drops what the old build left. Server operations, uploads, pictures and the live channel
+// always go to the network. The text recognition's files (some 7 MB, of which most drivers
+// need none on their first visit) are not precached: they are kept once a scan has fetched them.
 function offlineShell(): PluginOption {
   return VitePWA({
     strategies: 'generateSW',
@@ -23,7 +25,7 @@ function offlineShell(): PluginOption {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
-      globIgnores: ['sw-retire.js'],
+      globIgnores: ['sw-retire.js', 'ocr/**'],
       importScripts: ['sw-retire.js'],
       // The page itself is the only navigation the shell answers: a download or a file opened
       // in the browser (an installation package, a stored upload) must reach the server.
@@ -34,7 +36,19 @@ function offlineShell(): PluginOption {
       clientsClaim: false,
       inlineWorkboxRuntime: true,
       sourcemap: false,
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          // Versioned addresses: what is kept never changes, and a new version is a new address.
+          urlPattern: /\/ocr\/[^/]+\/[^/]+$/,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'ocr',
+            cacheableResponse: { statuses: [200] },
+            // The worker, one core and the data of this version and the one before.
+            expiration: { maxEntries: 6 },
+          },
+        },
+      ],
     },
   });
 }
@@ -47,6 +61,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantByComponent()], dts: 'components.d.ts', dirs: [] }),
     process.env.VITEST ? null : offlineShell(),
+    process.env.VITEST ? null : ocrAssets(fileURLToPath(new URL('./node_modules', import.meta.url)), OCR_VERSION),
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -20,7 +20,7 @@ export const PACKAGES = [
   '@capacitor/file-transfer', '@capacitor/filesystem', '@capacitor/geolocation', '@capacitor/haptics',
   '@capacitor/keyboard', '@capacitor/network', '@capacitor/preferences', '@capacitor/push-notifications',
   '@capacitor-community/file-opener', '@capacitor-mlkit/barcode-scanning', '@capawesome/capacitor-badge', '@capgo/capacitor-native-biometric',
-  'capacitor-secure-storage-plugin',
+  '@capawesome-team/capacitor-android-battery-optimization', 'capacitor-secure-storage-plugin', 'tesseract.js',
 ] as const;
 
 export const PREBUNDLED: string[] = [...KIT_PARTS.flatMap((p) => [`vant/es/${p}/index`, `vant/es/${p}/style/index`]), ...PACKAGES];

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
 /**
@@ -52,6 +52,49 @@ export function vantByComponent(): ComponentResolver {
         .join('-')
         .toLowerCase();
       return { ...hit, from: `vant/es/${dir}/index` };
+    },
+  };
+}
+
+/**
+ * The text recognition's worker, its wasm cores and the English data ship as the app's own files
+ * under `ocr/<version>/`, copied from their packages: a driver at a container door may have no
+ * network, and no outside host gets to see or change what runs on the phone. The version in the
+ * path makes a new release of them a new address, so the offline shell's runtime cache never
+ * serves an old core to a new worker. Only one core is fetched by a phone (the one its wasm
+ * features allow), and none of them before the first scan.
+ */
+export const OCR_FILES: Readonly<Record<string, string>> = {
+  'worker.min.js': 'tesseract.js/dist/worker.min.js',
+  'tesseract-core-relaxedsimd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
+  'tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
+  'tesseract-core-lstm.wasm.js': 'tesseract.js-core/tesseract-core-lstm.wasm.js',
+  // The integer "best" model: a third of the size of the default one, and LSTM only like the cores.
+  'eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+};
+
+export function ocrAssets(nodeModules: string, version: string): Plugin {
+  const installed = (JSON.parse(readFileSync(join(nodeModules, 'tesseract.js/package.json'), 'utf8')) as { version: string }).version;
+  if (installed !== version) {
+    throw new Error(`tesseract.js ${installed} is installed but the app names ocr/${version}/: update OCR_VERSION in platform/textRecognition.ts`);
+  }
+  const prefix = `/ocr/${version}/`;
+  return {
+    name: 'ocr-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        const name = path.startsWith(prefix) ? path.slice(prefix.length) : '';
+        const from = OCR_FILES[name];
+        if (!from) return next();
+        res.setHeader('Content-Type', name.endsWith('.js') ? 'text/javascript' : 'application/octet-stream');
+        res.end(readFileSync(join(nodeModules, from)));
+      });
+    },
+    generateBundle() {
+      for (const [name, from] of Object.entries(OCR_FILES)) {
+        this.emitFile({ type: 'asset', fileName: `ocr/${version}/${name}`, source: readFileSync(join(nodeModules, from)) });
+      }
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { test, expect, signIn, DRIVER, OFFICE } from './fixtures';
+import { test, expect, pageTurns, signIn, DRIVER, OFFICE } from './fixtures';
 
 interface Logged {
   at?: string;
@@ -28,7 +28,7 @@ test('a driver uses the account centre and signs out', async ({ page, demo }) =>
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(top(page).locator('.user-name')).toHaveText('张建国');
   await expect(top(page).locator('.user-company')).toHaveText('重庆恒舸物流有限公司');
-  await expect(entryTitles(page)).toHaveText(['报销管理', '任务记录', '任务统计', '意见返馈', '隐私协议', '修改密码', '设置']);
+  await expect(entryTitles(page)).toHaveText(['报销管理', '任务记录', '任务统计', '定位检查', '意见返馈', '隐私协议', '修改密码', '设置']);
 
   // The privacy policy, from the centre and back.
   await entry(page, '隐私协议').click();
@@ -74,8 +74,9 @@ test('a driver uses the account centre and signs out', async ({ page, demo }) =>
   const account = page.getByPlaceholder('请输入账号');
   await expect(account).toHaveValue(DRIVER.account);
   await expect(page.locator('.fw-screen')).toHaveCount(1);
+  // Ten minutes on the controlled clock: no reporter and no sign-in is left to fire.
   await page.clock.fastForward('10:00');
-  await page.waitForTimeout(1000);
+  await pageTurns(page, 50);
   const after = await demo.state<DemoState>();
   expect(after.requests.aLogin?.at).toBe(signedInAt);
   expect(after.positions).toHaveLength(2);

@@ -201,6 +201,11 @@ test('the cost claim takes both pickers and is filed once, however often "确认
   await form.getByRole('button', { name: '确认上报' }).click();
   await expect(page.getByText('报销金额应大于0')).toBeVisible();
   await expect(form.getByPlaceholder('点击选择报销类型')).toHaveValue('过桥费');
+  // a slip of the finger is stopped on the phone with the bound named, and sent nowhere
+  await form.getByPlaceholder('请填写费用').fill('1234567');
+  await form.getByRole('button', { name: '确认上报' }).click();
+  await expect(page.getByText('报销金额不能超过50000元')).toBeVisible();
+  await expect(form.getByPlaceholder('请填写费用')).toHaveValue('1234567');
   await form.getByPlaceholder('请填写费用').fill('1a3.456');
   await expect(form.getByPlaceholder('请填写费用')).toHaveValue('13.45');
   const feesBefore = (await state(demo)).fees.length;

@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 
 export interface DemoServer {
@@ -114,4 +114,47 @@ export async function signIn(page: Page, demo: DemoServer, who = DRIVER): Promis
   await page.getByPlaceholder('请输入密码').fill(who.password);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+}
+
+/**
+ * Lets the page run the work it already has under way: a number of turns of its task queue, which
+ * a controlled clock does not hold. For a check that something does not happen, after what would
+ * have set it off: its first steps have then run, and what they sent is on its way.
+ */
+export async function pageTurns(page: Page, turns = 20): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        let left = n;
+        channel.port1.onmessage = () => (--left <= 0 ? done() : channel.port2.postMessage(0));
+        channel.port2.postMessage(0);
+      }),
+    turns,
+  );
+}
+
+/** Scrolls a box and waits until the page has handled the scroll (at once when it is already there). */
+export async function scrollAndSettle(box: Locator, top: 'start' | 'end'): Promise<void> {
+  await box.evaluate(
+    (el, where) =>
+      new Promise<void>((done) => {
+        const to = where === 'start' ? 0 : el.scrollHeight - el.clientHeight;
+        if (Math.abs(el.scrollTop - to) < 1) return done();
+        // The page's own scroll handlers were added first and run before this one.
+        el.addEventListener('scroll', () => done(), { once: true });
+        el.scrollTo(0, to);
+      }),
+    top,
+  );
+}
+
+/**
+ * Resolves once the next login screen's start-up is over: its update check answered, after which
+ * a remembered sign-in would be on its way. Call it before what opens the login screen.
+ */
+export async function startUpOver(page: Page): Promise<void> {
+  const checked = await page.waitForResponse((r) => r.url().includes('/version-roll.json'));
+  await checked.finished();
+  await pageTurns(page);
 }

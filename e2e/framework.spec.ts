@@ -1,4 +1,4 @@
-import { test, expect, openApp, signIn, DRIVER } from './fixtures';
+import { test, expect, openApp, pageTurns, signIn, DRIVER } from './fixtures';
 
 test('push, back with the show hook, restart, and the entry screen as quit point', async ({ page, demo }) => {
   await openApp(page, demo);
@@ -60,7 +60,8 @@ test('a regained connection tells the driver once and brings the live channel ba
   const tip = page.getByText('网络已连接,自动连接服务器成功');
 
   await context.setOffline(true);
-  await page.waitForTimeout(300);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await pageTurns(page);
   await expect(tip).toBeHidden();
   await context.setOffline(false);
   await expect(tip).toBeVisible();

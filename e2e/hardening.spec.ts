@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, openApp, signIn, OFFICE } from './fixtures';
+import { test, expect, openApp, pageTurns, signIn, OFFICE } from './fixtures';
 
 const top = (page: Page) => page.locator('.fw-screen:not(.fw-hidden)');
 const sockets = async (demo: { state<T>(): Promise<T> }) => (await demo.state<{ sockets: Record<string, number> }>()).sockets;
@@ -48,7 +48,9 @@ test('after sign-out no frame of the live channel reaches the page, and the chan
     const other = await browser.newContext();
     await signIn(await other.newPage(), demo);
     await other.close();
-    await page.waitForTimeout(500);
+    // The other phone's channel has come and gone; this one has none for the server to write on.
+    await expect.poll(() => sockets(demo)).toEqual({ 2: 1 });
+    await pageTurns(page);
     expect(frames).toHaveLength(1);
     expect(channels).toBe(1);
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { test, expect, onDemoClock, signIn, DRIVER, OFFICE, type DemoServer } from './fixtures';
+import { test, expect, onDemoClock, pageTurns, scrollAndSettle, signIn, DRIVER, OFFICE, type DemoServer } from './fixtures';
 import { findChromium } from '../scripts/chromium';
 
 // Chromium's own fake microphone (a beeping tone), allowed without asking.
@@ -118,7 +118,11 @@ test('a text with an emoji and a picture go from one phone to the other over the
   await room(a).getByRole('button', { name: '[微笑]' }).click();
   await expect(room(a).getByRole('textbox', { name: '消息内容' })).toHaveValue('已到果园港[微笑]');
   await room(a).getByRole('button', { name: '发送' }).click();
-  await expect(lastRow(a)).toContainText('已到果园港');
+  // A code without the face keyword is text; only face[…] becomes the picture.
+  await expect(lastRow(a).locator('.chat-text')).toHaveText('已到果园港[微笑]');
+  await expect(lastRow(a).locator('.chat-text img')).toHaveCount(0);
+  await sendText(a, 'face[微笑]马上进场');
+  await expect(lastRow(a).locator('.chat-text')).toHaveText('马上进场');
   await expect(lastRow(a).getByRole('img', { name: '[微笑]' })).toBeVisible();
 
   await room(a).getByRole('button', { name: '更多' }).click();
@@ -128,17 +132,20 @@ test('a text with an emoji and a picture go from one phone to the other over the
   await expect(lastRow(a).locator('.chat-state')).toHaveCount(0);
   const thumbnail = (await mine.getAttribute('src'))!;
 
-  // The other phone: the text with its emoji picture, then the picture, after the history.
+  // The other phone: the text with its code as text, the emoji picture, then the picture, after the history.
   const received = rows(b).filter({ hasText: '已到果园港' });
   await expect(received).toHaveCount(1);
   await expect(received).toHaveClass(/chat-row-other/);
-  const emoji = received.getByRole('img', { name: '[微笑]' });
+  await expect(received.locator('.chat-text')).toHaveText('已到果园港[微笑]');
+  await expect(received.locator('.chat-text img')).toHaveCount(0);
+  const emoji = rows(b).filter({ hasText: '马上进场' }).getByRole('img', { name: '[微笑]' });
   await expect(emoji).toBeVisible();
   expect(await emoji.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   const picture = lastRow(b).getByRole('img', { name: '图片' });
   await expect(picture).toHaveAttribute('src', thumbnail);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-  await expect(rows(b).nth(-2)).toContainText('已到果园港');
+  await expect(rows(b).nth(-2)).toContainText('马上进场');
+  await expect(rows(b).nth(-3)).toContainText('已到果园港');
 
   // And back.
   await sendText(b, '收到，直接进场');
@@ -153,6 +160,54 @@ test('a text with an emoji and a picture go from one phone to the other over the
   await expect(b.locator('.van-image-preview').locator(`img[src="${full}"]`)).toBeVisible();
   await driver.context.close();
   await office.context.close();
+});
+
+test('a large picture goes shrunk, as the photo forms send theirs, with no form fields beside the file', async ({ browser, demo }) => {
+  const side = await phone(browser, demo);
+  const a = side.page;
+  // A phone photo: 4000 × 3000 with grain, several megabytes as the camera writes it.
+  await a.addInitScript(() => {
+    window.__pickImages = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4000;
+      canvas.height = 3000;
+      const ctx = canvas.getContext('2d')!;
+      const img = ctx.createImageData(4000, 3000);
+      let seed = 7;
+      for (let i = 0; i < img.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const grain = seed % 64;
+        img.data[i] = 90 + grain;
+        img.data[i + 1] = ((i >> 2) % 4000) / 16 + grain;
+        img.data[i + 2] = 160 - grain;
+        img.data[i + 3] = 255;
+      }
+      ctx.putImageData(img, 0, 0);
+      const blob = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/jpeg', 0.97));
+      (window as unknown as { __pickedSize: number }).__pickedSize = blob.size;
+      return [new File([blob], 'IMG_0001.jpg', { type: 'image/jpeg' })];
+    };
+  });
+  await openChat(side, demo, DRIVER, '李晓梅');
+  await room(a).getByRole('button', { name: '更多' }).click();
+  await room(a).getByRole('button', { name: '相册' }).click();
+  const mine = lastRow(a).getByRole('img', { name: '图片' });
+  await expect(mine).toHaveAttribute('src', /\/file\/loadFile\.do\?id=\d+&zip=true&width=100$/, { timeout: 15_000 });
+
+  const picked = await a.evaluate(() => (window as unknown as { __pickedSize: number }).__pickedSize);
+  expect(picked).toBeGreaterThan(3 * 1024 * 1024);
+  const upload = (await demo.state<{ uploads: { contentType: string; size: number; fields: unknown }[] }>()).uploads.at(-1)!;
+  expect(upload.contentType).toBe('image/jpeg');
+  expect(upload.size).toBeLessThan(picked / 3);
+  expect(upload.fields).toEqual({});
+  // The stored picture itself: the long edge brought down to what the photo forms send.
+  const full = (await mine.getAttribute('src'))!.replace('&zip=true&width=100', '');
+  const size = await a.evaluate(async (url) => {
+    const bitmap = await createImageBitmap(await (await fetch(url, { credentials: 'include' })).blob());
+    return [bitmap.width, bitmap.height];
+  }, full);
+  expect(size).toEqual([1920, 1440]);
+  await side.context.close();
 });
 
 test('25 history messages load as pages at the top, oldest first, then "没有更多了"', async ({ page, demo }) => {
@@ -189,8 +244,9 @@ test('25 history messages load as pages at the top, oldest first, then "没有�
   await expect(rows(page).nth(6).getByRole('img', { name: '[微笑]' })).toBeAttached();
   await expect(rows(page).nth(6)).toContainText('谢谢（7）');
   expect(await asked()).toBe(3);
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(300);
+  await scrollAndSettle(list, 'start');
+  await pageTurns(page);
+  await expect(room(page).locator('.chat-history-loading')).toHaveCount(0);
   expect(await asked()).toBe(3);
 });
 
@@ -243,7 +299,8 @@ test('offline a text waits on the phone, and once online it is sent and arrives 
   await expect(lastRow(a).locator('.chat-state')).toHaveText('等待发送');
   await expect(room(a).getByRole('textbox', { name: '消息内容' })).toHaveValue('');
   expect(await a.evaluate(() => JSON.parse(localStorage.getItem('CHATINFO') ?? '[]').length)).toBe(1);
-  await b.waitForTimeout(500);
+  // The other phone gets messages only through the server, which has none while this one is offline.
+  expect((await demo.state<{ messages: { content: string }[] }>()).messages.some((m) => m.content === '路上堵车，晚点到')).toBe(false);
   await expect(rows(b).filter({ hasText: '路上堵车' })).toHaveCount(0);
 
   await driver.context.setOffline(false);
@@ -273,7 +330,7 @@ test('a hostile message is shown as text and runs nothing', async ({ browser, de
   await expect(received.locator('a, script, iframe')).toHaveCount(0);
   await expect(rows(a).last().locator('img:not(.chat-face)')).toHaveCount(0);
   for (const link of await received.getByText(/javascript:/).all()) await link.click();
-  await a.waitForTimeout(300);
+  await pageTurns(a);
   expect(await a.evaluate(() => window.__pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   await driver.context.close();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, signIn, DRIVER, type DemoServer } from './fixtures';
+import { test, expect, openApp, pageTurns, scrollAndSettle, signIn, DRIVER, type DemoServer } from './fixtures';
 
 const HERE = { latitude: 29.5647, longitude: 106.5507 };
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
@@ -93,8 +93,8 @@ test('the statistics page 23 rows as 10, 10 and 3 with a sum row, sideways on a 
   await expect(rows).toHaveCount(3);
   await expect(pager.getByRole('button', { name: '下一页' })).toBeDisabled();
   // reaching the bottom does not page on past the last page
-  await scrollToEnd(page);
-  await page.waitForTimeout(300);
+  await scrollAndSettle(top(page).locator('.fw-scroll'), 'end');
+  await pageTurns(page);
   await expect(rows).toHaveCount(3);
   await expect(pager).toContainText('3/3');
 
@@ -191,8 +191,9 @@ test('the account login signs in to the stand-alone task list, which reports at 
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await expect(page.locator('.fw-screen')).toHaveCount(1);
+  // Ten minutes on the controlled clock: a reporter left running would have fired twice.
   await page.clock.fastForward('10:00');
-  await page.waitForTimeout(1000);
+  await pageTurns(page, 50);
   expect(await positions(demo)).toHaveLength(2);
 });
 
@@ -209,7 +210,8 @@ test('one position timer: a task list opened over the home shell takes it over a
   expect((await positions(demo))[1]).toMatchObject({ longitude: HERE.longitude, trailerTaskId: '' });
   await page.clock.fastForward('05:01');
   await expect.poll(async () => (await positions(demo)).length).toBe(3);
-  await page.waitForTimeout(500);
+  // A second reporter would have fired on the same tick: its report is on its way by now.
+  await pageTurns(page);
   expect(await positions(demo)).toHaveLength(3);
   expect((await positions(demo))[2].longitude).toBe(HERE.longitude);
 
@@ -218,7 +220,8 @@ test('one position timer: a task list opened over the home shell takes it over a
   await expect(top(page).getByRole('tab', { name: '我的' })).toBeVisible();
   await page.clock.fastForward('05:01');
   await expect.poll(async () => (await positions(demo)).length).toBe(4);
-  await page.waitForTimeout(500);
+  // A second reporter would have fired on the same tick: its report is on its way by now.
+  await pageTurns(page);
   const fourth = (await positions(demo))[3];
   expect(await positions(demo)).toHaveLength(4);
   expect(fourth.longitude).not.toBe(HERE.longitude);
@@ -231,7 +234,8 @@ test('one position timer: a task list opened over the home shell takes it over a
   await expect.poll(async () => (await positions(demo)).length).toBe(5);
   await page.clock.fastForward('05:01');
   await expect.poll(async () => (await positions(demo)).length).toBe(6);
-  await page.waitForTimeout(500);
+  // A second reporter would have fired on the same tick: its report is on its way by now.
+  await pageTurns(page);
   expect(await positions(demo)).toHaveLength(6);
   expect((await positions(demo))[5].longitude).toBe(HERE.longitude);
 });

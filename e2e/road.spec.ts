@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, DRIVER, OFFICE, type DemoServer } from './fixtures';
+import { test, expect, pageTurns, signIn, startUpOver, DRIVER, OFFICE, type DemoServer } from './fixtures';
 
 /*
  * What a driver meets on the road: a link that drops and comes back, the back key pressed over a
@@ -68,6 +68,8 @@ test('offline "完成" says "网络异常" once and sends nothing; back online t
 });
 
 test('offline, a photo picked and then "确认" each say "网络异常", and the tip stays up', async ({ page, context, demo }) => {
+  // The tip's time runs on a controlled clock, so that "stays up" is shown without waiting for it.
+  await page.clock.install();
   await page.addInitScript((b64) => {
     window.__pickImages = async () => [new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'work.png', { type: 'image/png' })];
   }, RECEIPT_PNG);
@@ -80,12 +82,14 @@ test('offline, a photo picked and then "确认" each say "网络异常", and the
   await top(page).getByRole('button', { name: '添加图片' }).click();
   await expect(top(page).locator('.photo-tile[data-state="failed"]')).toHaveCount(1);
   // No waiting overlay takes the tip's place, and none closes it.
-  await page.waitForTimeout(1200);
+  await page.clock.runFor(1200);
+  await pageTurns(page);
   await expect(toast(page, '网络异常')).toHaveCount(1);
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
 
   await top(page).getByRole('button', { name: '确认', exact: true }).click();
-  await page.waitForTimeout(1200);
+  await page.clock.runFor(1200);
+  await pageTurns(page);
   await expect(toast(page, '网络异常')).toHaveCount(1);
   expect(await count(demo, 'uploadPictureInTask')).toBe(0);
   expect((await state(demo)).uploads).toHaveLength(0);
@@ -108,12 +112,14 @@ test('a change of connection type alone says nothing', async ({ page, demo }) =>
   const cdp = await page.context().newCDPSession(page);
   // From 4G to 3G: the phone was never without a link. Desktop Chromium tells the generation by
   // the speed it measures, so the 3G link is a slow one.
+  const answered = page.waitForResponse((r) => r.url().includes('/me.json'));
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: 50_000, uploadThroughput: 50_000, connectionType: 'cellular3g' });
   await expect.poll(() => page.evaluate(() => (navigator as Navigator & { connection?: { effectiveType?: string } }).connection?.effectiveType)).toBe('3g');
   // The session is checked over the new link (so the channel can be renewed), and nothing is said.
   await expect.poll(() => count(demo, 'getUserInfo'), { timeout: 5000 }).toBeGreaterThan(checks);
-  // Time for the check's answer over the slow link, and for a tip after it.
-  await page.waitForTimeout(2500);
+  // The check's answer over the slow link has come, and a tip would follow it at once.
+  await (await answered).finished();
+  await pageTurns(page);
   expect(await page.evaluate(() => (window as unknown as { __tips: string[] }).__tips)).toEqual([]);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await cdp.detach();
@@ -176,19 +182,21 @@ test('a sign-out lasts across a reload: the login screen stays with the account 
 
   const signIns = await count(demo, 'aLogin');
   const checks = await count(demo, 'getUserInfo');
+  let started = startUpOver(page);
   await page.reload();
   const account = top(page).getByPlaceholder('请输入账号');
   await expect(account).toHaveValue(DRIVER.account);
-  // Give a sign-in that should not come the time it would need.
-  await page.waitForTimeout(1500);
+  // A remembered sign-in would go out once the login screen's update check is answered.
+  await started;
   await expect(homeTab(page)).toBeHidden();
   expect(await count(demo, 'aLogin')).toBe(signIns);
   expect(await count(demo, 'getUserInfo')).toBe(checks);
 
   // A second restart is no different.
+  started = startUpOver(page);
   await page.reload();
   await expect(account).toHaveValue(DRIVER.account);
-  await page.waitForTimeout(800);
+  await started;
   expect(await count(demo, 'aLogin')).toBe(signIns);
 
   // A sign-in by hand ends it: the next start signs in by itself again.
@@ -283,6 +291,9 @@ test('a receipt upload that failed is sent again with one tap, and the task comp
 
   // The second box still needs its number; the server calls it wrong and the driver goes on.
   await top(page).getByPlaceholder('箱号').fill('CSQU3054384');
+  // the return confirmation's field is the checked one, with its scan beside it
+  await expect(top(page).getByText('校验位不符，请核对')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: '扫描箱号' })).toBeVisible();
   await top(page).getByRole('button', { name: '确认', exact: true }).click();
   await answerDialog(page, '箱号错误，是否继续？', '继续');
   await expect(page.getByText('任务完成！')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, signIn, OFFICE, DRIVER, type DemoServer } from './fixtures';
+import { test, expect, openApp, pageTurns, signIn, startUpOver, OFFICE, DRIVER, type DemoServer } from './fixtures';
 
 const HERE = { latitude: 29.5647, longitude: 106.5507 };
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
@@ -21,7 +21,8 @@ test('an office user\'s home never draws the driver\'s board nor asks for a driv
   });
   await signIn(page, demo, OFFICE);
   await expect(top(page).locator('.office-grid')).toBeVisible();
-  await page.waitForTimeout(1000);
+  // The shell has chosen the office home: what it starts on its way up has run, and sent what it sends.
+  await pageTurns(page);
   expect(await asked(demo, 'queryRunningTask')).toBe(0);
   expect(await asked(demo, 'uploadLoacation')).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { sawBoard?: boolean }).sawBoard ?? false)).toBe(false);
@@ -37,9 +38,22 @@ test('signed out, the wages address lands on the login screen, by link and by a 
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   const wagesAsked = await asked(demo, 'queryDriverSalary');
 
-  for (const open of [() => follow(page, '#/pages/main/wagesShow'), () => page.goto(`${demo.url}/#/pages/main/wagesShow`)]) {
+  for (const open of [
+    async () => {
+      await follow(page, '#/pages/main/wagesShow');
+      // The navigator has heard the new address and turned it away.
+      await pageTurns(page);
+    },
+    async () => {
+      // A fresh load (from another page: an address that differs only after "#" would not load
+      // the app again); once the login screen's start-up is over, nothing else opens by itself.
+      await page.goto('about:blank');
+      const started = startUpOver(page);
+      await page.goto(`${demo.url}/#/pages/main/wagesShow`);
+      await started;
+    },
+  ]) {
     await open();
-    await page.waitForTimeout(800);
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
     await expect(page.locator('.fw-screen')).toHaveCount(1);
     await expect(page.getByText('绩效工资')).toHaveCount(0);
@@ -111,12 +125,16 @@ test('a live channel the server closed comes back by itself while the driver sta
 
 test('the registration takes no longer account than the login screen does', async ({ page, demo }) => {
   await openApp(page, demo);
+  // The kit's field stops the typing itself, without the input's own maxlength: the two fields
+  // are compared by what they keep of the same long text.
+  const login = page.getByPlaceholder('请输入账号');
+  await login.fill('1234567890123456789');
+  const kept = await login.inputValue();
+  expect(kept.length).toBeLessThan(19);
   await follow(page, '#/pages/public/registerApp');
   const account = top(page).getByPlaceholder('请填写账号');
   await account.fill('1234567890123456789');
-  await expect(account).toHaveValue('12345678901');
-  const login = await page.getByPlaceholder('请输入账号').getAttribute('maxlength');
-  expect(await account.getAttribute('maxlength')).toBe(login);
+  await expect(account).toHaveValue(kept);
 });
 
 /** Whether two boxes on screen share any point. */
@@ -189,7 +207,7 @@ test('order tracking on a 390×844 phone: "完成" starts above the bottom bar; 
   for (const field of await popup.locator('input').all()) expect(overlaps((await tip.boundingBox())!, (await field.boundingBox())!)).toBe(false);
 });
 
-test('a message just sent shows the same time in its live row as in the history opened again', async ({ page, demo }) => {
+test('a message just sent shows the same time in its live row as in the history opened again @calendar', async ({ page, demo }) => {
   await signIn(page, demo);
   await follow(page, '#/pages/msg/msg-list');
   const contact = page.locator('.mail-contact', { hasText: '李晓梅' });
@@ -199,16 +217,25 @@ test('a message just sent shows the same time in its live row as in the history 
   const text = `到港时间核对 ${Date.now()}`;
   await box.fill(text);
   await top(page).getByRole('button', { name: '发送' }).click();
-  // To the minute: the phone stamps the live row, the server the stored message, a moment apart.
-  const stamp = /(\d{4}-\d{2}-\d{2} \d{2}:\d{2})/;
+  // The phone stamps the live row, the server the stored message, a moment apart (perhaps across
+  // a minute's turn); a server on another zone would put them hours apart. The phone writes its
+  // own time without leading zeros (9:5:7), the server with them.
+  const stamp = /(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})/;
+  const minuteOf = (text: string | null): number | undefined => {
+    const m = stamp.exec(text ?? '');
+    return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) / 60_000 : undefined;
+  };
   const row = () => top(page).locator('.chat-row').filter({ hasText: text });
   await expect(row()).toHaveCount(1);
-  const live = stamp.exec((await row().textContent()) ?? '')?.[1];
-  expect(live).toBeDefined();
+  // The row is drawn at once; its time comes with it or once the server has the message.
+  await expect.poll(async () => minuteOf(await row().textContent())).toBeDefined();
+  const live = minuteOf(await row().textContent())!;
 
   await page.goBack();
   await expect(contact).toBeVisible();
   await contact.click();
   await expect(row()).toHaveCount(1);
-  expect(stamp.exec((await row().textContent()) ?? '')?.[1]).toBe(live);
+  const stored = minuteOf(await row().textContent());
+  expect(stored).toBeDefined();
+  expect(Math.abs(stored! - live)).toBeLessThanOrEqual(1);
 });

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, openApp, signIn, DRIVER, OFFICE } from './fixtures';
+import { test, expect, openApp, pageTurns, signIn, startUpOver, DRIVER, OFFICE } from './fixtures';
 import type { Page } from '@playwright/test';
 
 async function count(demo: { state<T>(): Promise<T> }, op: string): Promise<number> {
@@ -46,14 +46,17 @@ test('a link lost before the code fetched on first use came: the browser\'s own 
 
 test('an answer asking for a new sign-in returns to the login screen without signing in again', async ({ page, demo }) => {
   await demo.configure({ force: { operation: 'queryRunningTask', status: 'login' } });
+  const firstStart = startUpOver(page);
   await openApp(page, demo);
+  await firstStart;
   await fillLogin(page);
+  const restarted = startUpOver(page);
   await page.getByRole('button', { name: '登录' }).click();
   // the home shell may show for a moment before its first query comes back
   await expect.poll(() => count(demo, 'queryRunningTask')).toBe(1);
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DRIVER.account);
-  await page.waitForTimeout(1000);
+  await restarted;
   expect(await count(demo, 'aLogin')).toBe(1);
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
 });
@@ -86,11 +89,13 @@ test('signing in again on the same phone after a 401 keeps its live channel and 
   await demo.configure({ force: { operation: 'queryDriverInfo', status: 401 } });
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(dialog(page)).toContainText('暂无权限,请联系管理员!');
+  const signedInAgain = page.waitForResponse((r) => r.url().includes('/loginByTrailerApp.do'));
   await dialog(page).getByRole('button').first().click();
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
   await expect.poll(() => count(demo, 'aLogin')).toBe(2);
-  // a warning would follow the sign-in answer within milliseconds
-  await page.waitForTimeout(500);
+  // a warning would come on the channel as the sign-in is answered
+  await (await signedInAgain).finished();
+  await pageTurns(page);
   await expect(dialog(page)).toHaveCount(0);
   expect(await sockets(demo)).toEqual({ 1: 1 });
 });
@@ -136,9 +141,10 @@ test('a sign-in of the same account elsewhere ends this session with a warning',
   const page2 = await other.newPage();
   await signIn(page2, demo);
   await expect(dialog(page)).toContainText('此账号在另一台设备登录，如非本人操作请尽快联系管理员！');
+  const restarted = startUpOver(page);
   await dialog(page).getByRole('button').first().click();
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
-  await page.waitForTimeout(500);
+  await restarted;
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
   await other.close();
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, openApp, DRIVER, type DemoServer } from './fixtures';
+import { test, expect, pageTurns, signIn, startUpOver, openApp, DRIVER, type DemoServer } from './fixtures';
 
 interface Logged {
   body?: Record<string, unknown>;
@@ -155,14 +155,15 @@ test.describe('login screen', () => {
     // The next session check says the session is gone: the app restarts here with logoutFlag.
     await demo.configure({ force: { operation: 'getUserInfo', status: 'login' } });
     const logins = countRequests(page, '/loginByTrailerApp.do');
+    const started = startUpOver(page);
     await page.reload();
     const screen = top(page);
     await expect(screen.getByPlaceholder('请输入账号')).toHaveValue(DRIVER.account);
     await expect(screen.getByPlaceholder('请输入密码')).toHaveValue(DRIVER.password);
     await pictureLoaded(screen.getByAltText('验证码'));
     expect(logins.n).toBe(1);
-    // Give a sign-in that should not come the time it would need.
-    await page.waitForTimeout(800);
+    // A sign-in that should not come would go out once the update check is answered.
+    await started;
     expect(logins.n).toBe(1);
     await expect(homeTab(page)).toBeHidden();
 
@@ -233,8 +234,9 @@ test.describe('update offer', () => {
     await page.reload();
     const box = dialog(page);
     await expect(box).toContainText('更新内容:');
-    // The offer would vanish with the login screen if the sign-in went ahead behind it.
-    await page.waitForTimeout(800);
+    // The offer would vanish with the login screen if the sign-in went ahead behind it, which it
+    // would do as soon as the offer is drawn.
+    await pageTurns(page);
     await expect(box).toBeVisible();
     expect(logins.n).toBe(0);
     await box.getByRole('button', { name: '取消' }).click();

@@ -522,6 +522,19 @@ describe('what the server sends', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  it('lets only the text recognition’s worker script compile WebAssembly', async () => {
+    const script = async (url: string) =>
+      String((await app.inject({ method: 'GET', url })).headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith('script-src'));
+    expect(await script('/ocr/7.0.0/worker.min.js')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(await script('/ocr/7.0.0/worker.min.js?v=1')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    for (const other of ['/', '/sw.js', '/ocr/7.0.0/tesseract-core-lstm.wasm.js', '/assets/worker.min.js', '/me.json?x=/ocr/7.0.0/worker.min.js']) {
+      expect(await script(other)).toBe("script-src 'self'");
+    }
+  });
+
   it('marks the session cookie Secure under https only, and lets it reach the phone shell’s page there', async () => {
     const plain = await app.inject({ method: 'GET', url: '/me.json' });
     const lax = plain.cookies.find((k) => k.name === SESSION_COOKIE);

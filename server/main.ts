@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { existsSync } from 'node:fs';
 import { buildServer, SHELL_ORIGINS } from './app';
-import { hostName, normaliseOrigin } from './security';
+import { LOOPBACK_HOSTS, hostName, normaliseOrigin } from './security';
 import { DEMO_PASSWORD, SEEDED } from './seed';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,7 +78,8 @@ if (!existsSync(dist)) console.log('（未找到 dist/，只提供接口；先�
 console.log('演示账号:');
 console.log(`  司机      ${SEEDED.driver.code} / ${DEMO_PASSWORD}`);
 console.log(`  配载人员  ${SEEDED.office.code} / ${DEMO_PASSWORD}`);
-console.log(`接受的主机名: localhost, 127.0.0.1, [::1]${hosts.length ? ', ' + hosts.join(', ') : ''}（其他设备用本机的名称或地址访问时，把它加入 DEMO_HOSTS）`);
+const named = [...new Set([...LOOPBACK_HOSTS, ...hosts.map((h) => hostName(h) ?? h)])];
+console.log(`接受的主机名: ${named.join(', ')}（其他设备用本机的名称或地址访问时，把它加入 DEMO_HOSTS）`);
 if (process.env.DEMO_TEST_MODE === '1') console.log('测试接口已开启: /__test/*');
 if (process.env.DEMO_NEW_VERSION) console.log(`公布新版本: ${process.env.DEMO_NEW_VERSION}`);
 

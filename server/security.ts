@@ -68,6 +68,9 @@ export function fromAllowedOrigin(req: FastifyRequest, allowed: ReadonlySet<stri
   return true;
 }
 
+/** The text recognition's worker script, as the build places it (`ocr/<version>/`), under any base path. */
+const RECOGNISER_WORKER = /\/ocr\/[^/]+\/worker\.min\.js$/;
+
 /**
  * The page policy of the built app: its own scripts only (no inline script), its own styles plus
  * the inline style attributes the controls set, pictures from itself and from picked photos and
@@ -77,9 +80,13 @@ export function fromAllowedOrigin(req: FastifyRequest, allowed: ReadonlySet<stri
 export function contentSecurityPolicy(req: FastifyRequest, extraConnect: readonly string[]): string {
   const host = req.host && HOST.test(req.host) ? req.host : '';
   const connect = ["'self'", ...(host ? [`ws://${host}`, `wss://${host}`] : []), ...extraConnect];
+  const path = (req.url ?? '').split('?')[0] ?? '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The on-phone text recognition compiles its WebAssembly inside its own worker, and a worker
+    // loaded from an address runs under the policy of its own script: only that script may
+    // compile WebAssembly, the page and every other script may not.
+    RECOGNISER_WORKER.test(path) ? "script-src 'self' 'wasm-unsafe-eval'" : "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' blob: data:${extraConnect.length ? ' ' + extraConnect.join(' ') : ''}`,
     "font-src 'self' data:",

@@ -25,8 +25,11 @@ setNavigatorReport((message) => debugUtil.showConsole(message));
 // Signed out, only the public screens open; every other address leads to the login screen.
 setRouteGuard(() => sessionStore().hasLogin);
 
-// Before anything is drawn: the code picture is what the first screen waits for longest.
-startLogin();
+// Before anything is drawn: the code picture is what the first screen waits for longest. In the
+// phone shell it waits for the shell's native HTTP, which holds the session: a picture fetched
+// before it would belong to another session than the sign-in.
+const inShell = inNativeShell();
+if (!inShell) startLogin();
 // The chosen look and text size are on the page before anything is drawn: no flash of the standard look.
 startDisplay();
 // The browser sends a picture's request at its next microtask checkpoint, not when the address
@@ -54,13 +57,16 @@ function startUp(): void {
   setApp(app);
 
   setQuitHandler(() => history.leave());
-  if (inNativeShell()) {
+  if (inShell) {
     // The phone's side of the platform modules loads only inside the shell, and is in place before
     // anything reads them; if it cannot load, the app runs on the web side.
     void import('./shell')
       .then((m) => m.installShell())
       .catch(() => undefined)
-      .then(() => boot(startedUp));
+      .then(() => {
+        startLogin();
+        boot(startedUp);
+      });
   } else {
     void startedUp.then(() => registerServiceWorker());
     boot(startedUp);

@@ -100,6 +100,25 @@ describe('a server link opened from outside', () => {
     expect(storage.getSync(SERVER_ADDRESS_KEY)).toEqual([{ serverAddress: 'https://new.example.com' }]);
   });
 
+  it('the same link arriving again while its question is open asks once; later it asks again', async () => {
+    await storage.remove(SERVER_ADDRESS_KEY);
+    await installShell();
+    ui.showModal.mockClear();
+    let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => {};
+    ui.showModal.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const link = 'hengge-tms://config?server=https%3A%2F%2Ftwice.example.com';
+    shell.openLink?.(link);
+    shell.openLink?.(link);
+    await settle();
+    expect(ui.showModal).toHaveBeenCalledTimes(1);
+    answer({ confirm: false, cancel: true });
+    await settle();
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
+    shell.openLink?.(link);
+    await settle();
+    expect(ui.showModal).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['a link of the app that is no address', 'hengge-tms://config?server=javascript%3Aalert(1)'],
     ['a link of another kind', 'https://tms.example.com/'],

@@ -14,7 +14,10 @@ import { CONFIG_SCHEME } from '@/common/server/serverCode';
 import { offerServerAddress } from '@/common/server/serverSetup';
 
 export async function installShell(): Promise<void> {
-  const shell = await installNativePlatform((text) => debugUtil.showConsole(`shell: ${text}`));
+  const shell = await installNativePlatform(
+    (text) => debugUtil.showConsole(`shell: ${text}`),
+    () => config.requestBasePath,
+  );
   if (!shell) return;
   // The address was read at load from the web view's storage; the phone's own storage holds it.
   config.setServerAddress();
@@ -32,7 +35,16 @@ export async function installShell(): Promise<void> {
   }
   if (shell.backKey) setQuitHandler(shell.backKey(hardwareBack));
   // A server link from outside is asked about like a scanned one; other links are not ours to read.
+  // The launching link can come twice (as the launch link and as an open event), and a link
+  // tapped twice comes twice: while its question is open, the same link asks nothing more.
+  let asking: string | undefined;
   shell.appLinks?.((url) => {
-    if (url.toLowerCase().startsWith(`${CONFIG_SCHEME}:`)) void offerServerAddress(url);
+    if (!url.toLowerCase().startsWith(`${CONFIG_SCHEME}:`) || url === asking) return;
+    asking = url;
+    void offerServerAddress(url)
+      .catch(() => undefined)
+      .then(() => {
+        if (asking === url) asking = undefined;
+      });
   });
 }

@@ -1,4 +1,4 @@
-import type { FailureRecord } from '@/common/send/failure';
+import { OFFLINE, type FailureRecord } from '@/common/send/failure';
 
 /*
  * Reading what the server sends. Nothing the server answers is trusted to have the shape its
@@ -131,5 +131,5 @@ export function isOfflineFailure(e: unknown): boolean {
  * quiet about), so a screen shows no text of its own for it.
  */
 export function isNetworkFailure(e: unknown): boolean {
-  return isFailureRecord(e) && e.errMsg === '网络异常' && e.statusCode === undefined;
+  return isFailureRecord(e) && e.errMsg === OFFLINE && e.statusCode === undefined;
 }

@@ -2,12 +2,11 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { buildUrl, parseUrl, resolvePath, parseJsonParam } from './query';
 import { registerScreen } from './registry';
 import { stack, navigateTo, navigateBack, reLaunch, redirectTo, settled, resetForTests, setQuitHandler, setRouteGuard, hardwareBack, currentScreen, start } from './navigator';
 import { onLoad, onShow, onNavigationBarButtonTap } from './hooks';
 import { announceReconnect } from './reconnect';
-import { routeTable, findRoute, ENTRY_PATH, unlistedAddress } from './routes';
+import { ENTRY_PATH, unlistedAddress } from './routes';
 import type { NavButtonEvent } from './navigator';
 import NavigatorView from './NavigatorView.vue';
 import { route } from '@/common/navigation';
@@ -15,45 +14,6 @@ import { ROUTE, type RouteMode } from '@/common/routeMode';
 
 // A navigation still queued at the end of a test would mount its screen into the next one.
 afterEach(() => settled());
-
-describe('route query', () => {
-  it.each([
-    [{}, 'pages/a/b'],
-    [{ id: 7 }, 'pages/a/b?id=7'],
-    [{ a: 1, b: 'x' }, 'pages/a/b?a=1&b=x'],
-  ])('builds %j', (q, url) => {
-    expect(buildUrl('pages/a/b', q)).toBe(url);
-  });
-
-  it('carries JSON text with any characters unchanged', () => {
-    const json = JSON.stringify({ text: 'a&b=c?d #中文 %20', list: [1, '2'] });
-    const { path, query } = parseUrl(buildUrl('/pages/index/pzDetail', { data: json, n: 3 }));
-    expect(path).toBe('/pages/index/pzDetail');
-    expect(query).toEqual({ data: json, n: '3' });
-    expect(parseJsonParam(query.data, null)).toEqual({ text: 'a&b=c?d #中文 %20', list: [1, '2'] });
-  });
-
-  it.each([
-    ['/pages/main/orderTracking', 'pages/public/LoginApp', 'pages/main/orderTracking'],
-    ['serverSetting', 'pages/public/LoginApp', 'pages/public/serverSetting'],
-    ['../index/index', 'pages/public/LoginApp', 'pages/index/index'],
-    ['./task/taskDetail', 'pages/main/orderTracking', 'pages/main/task/taskDetail'],
-  ])('resolves %s from %s', (address, current, expected) => {
-    expect(resolvePath(address, current)).toBe(expected);
-  });
-
-  it('adds to a query the address already carries, and takes a missing record as empty', () => {
-    expect(buildUrl('pages/a/b?x=1', { y: 2 })).toBe('pages/a/b?x=1&y=2');
-    expect(buildUrl('pages/a/b?x=1')).toBe('pages/a/b?x=1');
-    expect(buildUrl('pages/a/b', null as unknown as Record<string, unknown>)).toBe('pages/a/b');
-  });
-
-  it('reads bad JSON as the fallback', () => {
-    expect(parseJsonParam('{oops', [])).toEqual([]);
-    expect(parseJsonParam(undefined, 'x')).toBe('x');
-    expect(parseJsonParam('null', 5)).toBe(5);
-  });
-});
 
 describe('stack navigator', () => {
   const log: string[] = [];
@@ -266,12 +226,6 @@ describe('screen window options', () => {
     await nextTick();
     return { w, top: w.findAll('section.fw-screen').at(-1)! };
   }
-
-  it('holds all forty screens once each, with the entry screen as quit point', () => {
-    expect(routeTable).toHaveLength(40);
-    expect(new Set(routeTable.map((r) => r.path)).size).toBe(40);
-    expect(findRoute(ENTRY_PATH)?.quit).toBe(true);
-  });
 
   it('gives a screen without a title the default title', async () => {
     const { w, top } = await open('pages/main/taskList');

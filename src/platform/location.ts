@@ -202,6 +202,30 @@ export function setLocation(impl: Location): void {
   location = impl;
 }
 
+/** How the reports of the running screen look: what the phone's own service needs to make them. */
+export interface ReportTarget {
+  /** The full address of the report operation. */
+  url: string;
+  trailerTaskId: string;
+  /** The system the server gets; 'default' is GCJ-02, as on the web. */
+  type: CoordType;
+  /** The address parts joined into the place name, in order. */
+  nameParts: readonly (keyof LocationAddress)[];
+}
+
+/** Why the reports cannot go as they should; the app explains each to the driver. */
+export type ReportProblem = 'location-denied' | 'notifications-denied' | 'start-failed';
+
+/** What the phone's service knows of its reports; times are the phone's clock in ms. */
+export interface ReportStatus {
+  running: boolean;
+  lastAt?: number;
+  lastOk?: boolean;
+  lastOkAt?: number;
+  /** A report that could not be sent waits for the network. */
+  pending: boolean;
+}
+
 /**
  * Periodic position reports that go on with the screen locked. A page's timer stops while the
  * screen is off, so only the phone shell can offer this: its location service keeps the app
@@ -210,18 +234,34 @@ export function setLocation(impl: Location): void {
  */
 export interface PositionService {
   /**
-   * Calls `report` now and then every `intervalMs` until `stop`. False when this platform has no
-   * such service (the caller then keeps its own timer); a second start replaces the first.
+   * Starts the reports every `intervalMs` until `stop`. False when this platform has no such
+   * service (the caller then keeps its own timer); a second start replaces the first. A service
+   * that makes the reports itself takes them from `target`; one that only wakes the page calls
+   * `report` with its fix (WGS-84). `problem` hears of a refusal or a start that failed.
    */
-  start(intervalMs: number, report: () => Promise<void>): boolean;
+  start(
+    intervalMs: number,
+    report: (fix?: { longitude: number; latitude: number }) => Promise<void>,
+    target: ReportTarget,
+    problem: (p: ReportProblem) => void,
+  ): boolean;
+  /** The running screen's way of reporting changed (a task started, another screen took over). */
+  update(target: ReportTarget): void;
   stop(): void;
   isRunning(): boolean;
+  /** What the service itself knows; undefined when the page makes the reports. */
+  status(): Promise<ReportStatus | undefined>;
+  /** Back from the settings: start again what a refusal held back, without asking again. */
+  resume(): void;
 }
 
 export const webPositionService: PositionService = {
   start: () => false,
+  update: () => undefined,
   stop: () => undefined,
   isRunning: () => false,
+  status: () => Promise.resolve(undefined),
+  resume: () => undefined,
 };
 
 export let positionService: PositionService = webPositionService;

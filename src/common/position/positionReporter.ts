@@ -1,8 +1,24 @@
-import { effectScope, watch } from 'vue';
-import { location, positionService, type CoordType, type LocationAddress, type LocationFix } from '@/platform/location';
-import { request } from '@/common/send/request';
+import { effectScope, reactive, watch } from 'vue';
+import {
+  convertFix,
+  location,
+  positionService,
+  type CoordType,
+  type LocationAddress,
+  type LocationFix,
+  type ReportProblem,
+  type ReportTarget,
+} from '@/platform/location';
+import { network } from '@/platform/network';
+import { appState } from '@/platform/appState';
+import { locationSetup, type SetupScreen } from '@/platform/locationSetup';
+import { LOCATION_REPORT_PATH, request } from '@/common/send/request';
+import { isOfflineFailure } from '@/common/answer';
+import { config } from '@/common/config';
 import { debugUtil } from '@/common/debugUtil';
+import { showModal } from '@/framework/ui';
 import { sessionStore } from '@/store/pinia';
+import type { UploadLocationRequest } from '@/common/types';
 
 export const REPORT_INTERVAL = 300000;
 
@@ -31,30 +47,106 @@ export function locationNameOf(fix: LocationFix, kind: ReportKind = 'home'): str
   return STYLES[kind].parts.map((p) => a[p] ?? '').join(',');
 }
 
-/** Takes one fix and sends one report; a fix or a report that fails is dropped for this tick. */
-export async function reportOnce(kind: ReportKind = 'home'): Promise<void> {
+/**
+ * How the reports went, as far as this page knows: when the reporter started and when a report
+ * last got the server's yes. In the phone shell the service keeps its own record (see
+ * `reportStatus`), because it reports while the page sleeps.
+ */
+export const reportHealth = reactive<{ startedAt?: number; lastAt?: number; lastOk?: boolean; lastOkAt?: number }>({});
+
+/**
+ * The newest report that the link refused, sent once the phone is back online. The protocol has
+ * no time field, so an older position sent late would only mislead: one is kept, not a queue.
+ */
+let pending: UploadLocationRequest | undefined;
+let sending = 0;
+
+async function send(body: UploadLocationRequest): Promise<void> {
+  const mine = ++sending;
+  try {
+    const res = await request.uploadLoacation(body);
+    debugUtil.showConsole(`position report: ${JSON.stringify(res.data)}`);
+    const ok = res.data?.success === true;
+    reportHealth.lastAt = Date.now();
+    reportHealth.lastOk = ok;
+    if (ok) reportHealth.lastOkAt = reportHealth.lastAt;
+    // Whatever waited is older than a report the server has now answered.
+    if (pending === body || mine === sending) pending = undefined;
+  } catch (e) {
+    reportHealth.lastAt = Date.now();
+    reportHealth.lastOk = false;
+    // Kept only while nothing newer went out meanwhile.
+    if (isOfflineFailure(e) && mine === sending) pending = body;
+  }
+}
+
+let unwatchNetwork: (() => void) | undefined;
+function watchNetwork(): void {
+  if (unwatchNetwork) return;
+  unwatchNetwork = network.onChange((e) => {
+    const body = pending;
+    if (!e.isConnected || !body || !isReporting() || !sessionStore().hasLogin) return;
+    pending = undefined;
+    void send(body);
+  });
+}
+
+/** Takes one fix (or uses the one the phone's service woke the app with) and sends one report. */
+export async function reportOnce(kind: ReportKind = 'home', given?: { longitude: number; latitude: number }): Promise<void> {
   const style = STYLES[kind];
   let fix: LocationFix;
-  try {
-    fix = await location.getLocation({ type: style.type, geocode: true });
-  } catch (e) {
-    debugUtil.showConsole(`no position for this report: ${String(e)}`);
-    return;
+  if (given) {
+    fix = convertFix(given.longitude, given.latitude, style.type);
+  } else {
+    try {
+      fix = await location.getLocation({ type: style.type, geocode: true });
+    } catch (e) {
+      debugUtil.showConsole(`no position for this report: ${String(e)}`);
+      return;
+    }
   }
   const store = sessionStore();
   if (!store.hasLogin) return;
-  try {
-    const res = await request.uploadLoacation({
-      longitude: fix.longitude,
-      latitude: fix.latitude,
-      trailerTaskId: style.withTask ? store.trailerTaskId : '',
-      // A fix without an address is still worth reporting: the dispatcher needs the position.
-      locationName: locationNameOf(fix, kind),
-    });
-    debugUtil.showConsole(`position report: ${JSON.stringify(res.data)}`);
-  } catch {
-    /* dropped; the next tick tries again */
-  }
+  await send({
+    longitude: fix.longitude,
+    latitude: fix.latitude,
+    trailerTaskId: style.withTask ? store.trailerTaskId : '',
+    // A fix without an address is still worth reporting: the dispatcher needs the position.
+    locationName: locationNameOf(fix, kind),
+  });
+}
+
+/** What the phone's service is told to report, for the claim on top. */
+function targetOf(kind: ReportKind): ReportTarget {
+  const style = STYLES[kind];
+  return {
+    url: `${config.requestBasePath}${LOCATION_REPORT_PATH}`,
+    trailerTaskId: style.withTask ? String(sessionStore().trailerTaskId ?? '') : '',
+    type: style.type,
+    nameParts: style.parts,
+  };
+}
+
+const PROBLEMS: Record<ReportProblem, { content: string; screen: SetupScreen }> = {
+  'location-denied': {
+    content: '未获得定位权限，司机登录期间无法上报车辆位置，调度将看不到您的车辆。请在系统设置中允许本应用使用位置信息。',
+    screen: 'location',
+  },
+  'notifications-denied': {
+    content: '未允许通知：位置上报的常驻通知无法显示，锁屏后系统可能停止上报。请在系统设置中允许本应用发送通知。',
+    screen: 'notifications',
+  },
+  'start-failed': {
+    content: '位置上报服务未能启动，已多次重试。请打开"我的 → 定位检查"查看需要处理的设置。',
+    screen: 'location',
+  },
+};
+
+function explain(problem: ReportProblem): void {
+  const p = PROBLEMS[problem];
+  void showModal({ title: '位置上报', content: p.content, showCancel: true, confirmText: '去设置', cancelText: '稍后' }).then((a) => {
+    if (a.confirm) void locationSetup.open(p.screen);
+  });
 }
 
 /*
@@ -86,26 +178,47 @@ function watchSignOut(): void {
   watching = true;
   const store = sessionStore();
   // Detached: started from a screen's hook, the watcher would otherwise end with that screen.
-  effectScope(true).run(() =>
+  effectScope(true).run(() => {
     watch(
       () => store.hasLogin,
       (signedIn) => {
         if (!signedIn) stopLocation();
       },
-    ),
-  );
+    );
+    // Back from the settings or from the background: the service may start now, or was killed.
+    appState.onShow(() => {
+      if (claims.length > 0) positionService.resume();
+    });
+    // The phone's service reports while the page sleeps: it must know the running task at once.
+    watch(
+      () => store.trailerTaskId,
+      () => {
+        const claim = top();
+        if (claim && positionService.isRunning()) positionService.update(targetOf(claim.kind));
+      },
+    );
+  });
 }
 
 /** Starts (or restarts) the reports for `owner`: one at once, then every 300 seconds. */
 export function startLocation(owner: symbol, kind: ReportKind = 'home'): void {
   watchSignOut();
+  watchNetwork();
+  const wasRunning = claims.length > 0;
   claims = claims.filter((c) => c.owner !== owner);
   claims.push({ owner, kind });
+  if (!wasRunning) reportHealth.startedAt = Date.now();
+  // The phone's service goes on as it is, in the new claim's way: a restart would ask again and
+  // make a second report at once.
+  if (wasRunning && positionService.isRunning()) {
+    positionService.update(targetOf(kind));
+    return;
+  }
   if (timer !== undefined) clearInterval(timer);
   timer = undefined;
   // In the phone shell its location service reports (at once, then every interval), also with the
-  // screen locked; the report asks the newest claim each time, as the page timer does.
-  if (positionService.start(REPORT_INTERVAL, () => reportOnce(top()?.kind ?? kind))) return;
+  // screen locked, in the way of the newest claim.
+  if (positionService.start(REPORT_INTERVAL, (fix) => reportOnce(top()?.kind ?? kind, fix), targetOf(kind), explain)) return;
   void reportOnce(kind);
   timer = setInterval(tick, REPORT_INTERVAL);
 }
@@ -115,12 +228,19 @@ export function startLocation(owner: symbol, kind: ReportKind = 'home'): void {
  * an owner every claim ends and the timer stops.
  */
 export function stopLocation(owner?: symbol): void {
+  const before = top();
   claims = owner === undefined ? [] : claims.filter((c) => c.owner !== owner);
   if (claims.length === 0) {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
     positionService.stop();
+    // A signed-out driver's report never goes out later, under someone else's sign-in.
+    pending = undefined;
+    reportHealth.startedAt = undefined;
+    return;
   }
+  const now = top();
+  if (now && now !== before && positionService.isRunning()) positionService.update(targetOf(now.kind));
 }
 
 export function isReporting(): boolean {
@@ -130,4 +250,39 @@ export function isReporting(): boolean {
 /** How the reports go now; undefined when none run. */
 export function reportingKind(): ReportKind | undefined {
   return isReporting() ? top()?.kind : undefined;
+}
+
+export interface ReportState {
+  /** When the reporter of this sign-in started; undefined while none runs. */
+  startedAt?: number;
+  lastAt?: number;
+  lastOk?: boolean;
+  lastOkAt?: number;
+  /** A report waits on the phone for the network. */
+  pending: boolean;
+}
+
+/** How the reports go: the phone service's own record where it makes them, this page's otherwise. */
+export async function reportState(): Promise<ReportState> {
+  const service = await positionService.status().catch(() => undefined);
+  const startedAt = reportHealth.startedAt;
+  if (service) return { startedAt, lastAt: service.lastAt, lastOk: service.lastOk, lastOkAt: service.lastOkAt, pending: service.pending };
+  return { startedAt, lastAt: reportHealth.lastAt, lastOk: reportHealth.lastOk, lastOkAt: reportHealth.lastOkAt, pending: pending !== undefined };
+}
+
+/**
+ * No report has got through for two intervals since the reporter started (or since the last one
+ * that did). A clock set back makes the gap negative: that says nothing, so it counts as fine.
+ */
+export function reportsStopped(now: number, state: Pick<ReportState, 'startedAt' | 'lastOkAt'>, interval = REPORT_INTERVAL): boolean {
+  if (state.startedAt === undefined) return false;
+  // A success "in the future" is one from before the clock went back: it proves nothing now.
+  const ok = state.lastOkAt !== undefined && state.lastOkAt <= now ? state.lastOkAt : -Infinity;
+  const since = Math.max(state.startedAt, ok);
+  return now - since >= 2 * interval;
+}
+
+/** After the driver changed a setting inside the app: the service may start now. */
+export function resumeReports(): void {
+  if (claims.length > 0) positionService.resume();
 }

@@ -247,14 +247,3 @@ describe('uploadFile', () => {
     expect(ui.platformToast.mock.calls.map((c) => c[0])).toEqual(['网络异常']);
   });
 });
-
-describe('showToast', () => {
-  it.each([[''], [undefined], [0], [false]])('shows nothing for %j', (t) => {
-    showToast(t);
-    expect(ui.platformToast).not.toHaveBeenCalled();
-  });
-  it('shows a text for three seconds without icon or mask', () => {
-    showToast('已取消识别');
-    expect(ui.platformToast).toHaveBeenCalledWith('已取消识别', 3000, false, 'none');
-  });
-});

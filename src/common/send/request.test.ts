@@ -189,17 +189,19 @@ describe('confirmPZ', () => {
 });
 
 describe('uploads', () => {
-  it('sends the file under "file" to the single-file path, loadingHide from the record', async () => {
+  it('sends the file under "file" to the single-file path, loadingHide from the record but not as a form field', async () => {
     calls.uploadResult = { success: true, file: { id: 42 } };
     const progress = vi.fn();
     const answer = await request.uploadFiles({ loadingHide: true }, 'blob:x', progress);
     expect(answer).toEqual({ success: true, file: { id: 42 } });
     const [path, form, file, field, option] = calls.upload[0] as [string, unknown, string, string, { loadingHide: boolean; callback: unknown }];
-    expect([path, form, file, field]).toEqual(['/file/uploadFileSingle.do', { loadingHide: true }, 'blob:x', 'file']);
+    expect([path, form, file, field]).toEqual(['/file/uploadFileSingle.do', {}, 'blob:x', 'file']);
     expect(option.loadingHide).toBe(true);
     expect(option.callback).toBe(progress);
-    await request.uploadFileSingle({}, 'blob:y');
-    expect((calls.upload[1] as unknown[])[4]).toMatchObject({ loadingHide: false });
+    await request.uploadFileSingle({ loadingHide: true, note: '回单' }, 'blob:y');
+    expect((calls.upload[1] as unknown[])[1]).toEqual({ note: '回单' });
+    await request.uploadFileSingle({}, 'blob:z');
+    expect((calls.upload[2] as unknown[])[4]).toMatchObject({ loadingHide: false });
   });
 
   it.each([

@@ -92,6 +92,8 @@ function quiet(options: RequestOptions): RequestOptions {
 }
 
 const D = '/application/appWeb/driver/normal';
+/** The position report's path: the phone shell's own reporting service posts to it, with the page asleep. */
+export const LOCATION_REPORT_PATH = `${D}/locationReport.do`;
 
 function postForm<T>(path: string, data: Record<string, unknown>): Promise<AnswerRecord<T>> {
   return http.post<T>(path, data, FORM_OPTIONS);
@@ -146,7 +148,9 @@ export function toUploadAnswer(body: unknown): UploadAnswer | typeof OFFLINE_TEX
 type Progress = (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void;
 
 async function singleUpload(formData: UploadFormData, filePath: string | Blob, callback?: Progress): Promise<UploadAnswer | typeof OFFLINE_TEXT> {
-  const body = await uploadFile(UPLOAD_PATH, formData, filePath, 'file', { loadingHide: formData.loadingHide === true, callback });
+  // loadingHide says how the upload is shown; it is no form field, and the server gets none.
+  const { loadingHide, ...fields } = formData;
+  const body = await uploadFile(UPLOAD_PATH, fields, filePath, 'file', { loadingHide: loadingHide === true, callback });
   return toUploadAnswer(body);
 }
 
@@ -174,7 +178,7 @@ export const request = {
     return postForm<RegisterAnswer>('/application/appWeb/driver/register/registerDriver.do', data);
   },
   uploadLoacation(data: UploadLocationRequest): Promise<AnswerRecord<CommandAnswer>> {
-    return http.post<CommandAnswer>(`${D}/locationReport.do`, data, quiet(JSON_OPTIONS));
+    return http.post<CommandAnswer>(LOCATION_REPORT_PATH, data, quiet(JSON_OPTIONS));
   },
   queryRunningTask(data: QueryRunningTaskRequest = {}): Promise<AnswerRecord<ListAnswer<TaskRecord>>> {
     return postJson<ListAnswer<TaskRecord>>(`${D}/getTask.do`, data);

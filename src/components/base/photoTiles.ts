@@ -1,4 +1,5 @@
 import { isId, isRecord, text } from '@/common/answer';
+import { OFFLINE } from '@/common/send/failure';
 import type { Id } from '@/common/types';
 
 export type TileState = 'uploading' | 'done' | 'failed';
@@ -47,9 +48,6 @@ export function uploadOutcome(answer: unknown): UploadOutcome {
   return { ok: false, exception: typeof answer === 'string' ? answer : '' };
 }
 
-/** What the upload answers (or rejects with) when the phone's link failed it; the HTTP client has said it. */
-const OFFLINE_ANSWER = '网络异常';
-
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null;
 }
@@ -87,11 +85,12 @@ export async function uploadTiles(tiles: readonly PhotoTile[], deps: UploadDeps)
           // A late progress event of an upload already answered must not look like a new one.
           if (tile.state === 'uploading') tile.progress = percent(p);
         });
-        told = answer === OFFLINE_ANSWER;
+        // The upload answers with the offline text when the phone's link failed it; the HTTP client has said it.
+        told = answer === OFFLINE;
         outcome = uploadOutcome(answer);
       } catch (e) {
         // The link went while the file was on its way: told like a refusal offline.
-        told = isObject(e) && e.errMsg === OFFLINE_ANSWER;
+        told = isObject(e) && e.errMsg === OFFLINE;
         outcome = { ok: false, exception: '' };
       }
       tile.progress = undefined;

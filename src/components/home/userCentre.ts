@@ -24,6 +24,7 @@ export const PATHS = {
   agreement: '/pages/main/vivo/vivoAgreement',
   password: '/pages/public/updatePassword',
   setting: '/pages/set/set',
+  locationCheck: '/pages/user/locationCheck',
   qrcode: '/pages/user/myQrcode',
 } as const;
 
@@ -36,6 +37,7 @@ export type EntryHandler =
   | 'turnToAgreement'
   | 'changePassword'
   | 'openSetting'
+  | 'openLocationCheck'
   | 'openDriverSetup';
 
 export interface CentreEntry {
@@ -58,6 +60,7 @@ const HANDLER_PATHS: Record<EntryHandler, RouteAddress> = {
   turnToAgreement: PATHS.agreement,
   changePassword: PATHS.password,
   openSetting: PATHS.setting,
+  openLocationCheck: PATHS.locationCheck,
   openDriverSetup: PATHS.qrcode,
 };
 
@@ -66,6 +69,8 @@ export const TAB_ENTRIES: readonly CentreEntry[] = [
   { title: '报销管理', icon: 'iconicon-test', lastBorder: false, handler: 'openCostManager', driversOnly: true },
   { title: '任务记录', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskList', driversOnly: true },
   { title: '任务统计', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskSum', driversOnly: true },
+  // Only drivers report positions: what keeps the reports coming on this phone.
+  { title: '定位检查', icon: 'iconshezhi', lastBorder: false, handler: 'openLocationCheck', driversOnly: true },
   { title: '意见返馈', icon: 'iconshezhi', lastBorder: true, handler: 'turnToFeenBack', driversOnly: false },
   { title: '隐私协议', icon: 'iconshezhi', lastBorder: true, handler: 'turnToAgreement', driversOnly: false },
   { title: '修改密码', icon: 'iconshezhi', lastBorder: true, handler: 'changePassword', driversOnly: false },

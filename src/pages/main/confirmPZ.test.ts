@@ -3,7 +3,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { StowageCommandRecord } from '@/common/types';
 import { eventBus } from '@/platform/eventBus';
 import { announceReconnect } from '@/framework/reconnect';
-import { answer, buttonsNamed, mountScreen } from '@/testing/screen';
+import { answer, buttonsNamed, failure, mountScreen } from '@/testing/screen';
+import { OFFLINE, TIMED_OUT } from '@/common/send/failure';
+import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
 
 const m = vi.hoisted(() => ({
   queryTaskCommandList: vi.fn(),
@@ -120,6 +122,23 @@ describe('confirmPZ screen', () => {
     expect(showToast).toHaveBeenLastCalledWith(tip);
     expect(route).not.toHaveBeenCalled();
     expect(confirmed).not.toHaveBeenCalled();
+    expect(rowsOf(wrapper)).toHaveLength(1);
+  });
+
+  it.each([
+    ['that timed out says it may have gone through', () => Promise.reject(failure(TIMED_OUT)), SEND_TIMED_OUT_TIP],
+    ['refused offline says nothing more than the client did', () => Promise.reject(failure(OFFLINE, { state: 998 })), undefined],
+    ['the client has spoken for says nothing more', () => Promise.reject(false), undefined],
+  ])('a confirmation %s, and stays', async (_n, reply, tip) => {
+    m.queryTaskCommandList.mockImplementation(() => answer([row(1)]));
+    m.confirmPZ.mockImplementation(reply);
+    const { wrapper, hook } = await open();
+    modalAnswers = [true];
+    hook('navButton');
+    await flushPromises();
+    if (tip === undefined) expect(showToast).not.toHaveBeenCalled();
+    else expect(showToast).toHaveBeenCalledExactlyOnceWith(tip);
+    expect(route).not.toHaveBeenCalled();
     expect(rowsOf(wrapper)).toHaveLength(1);
   });
 

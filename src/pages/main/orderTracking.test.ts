@@ -195,7 +195,7 @@ describe('order tracking, box numbers', () => {
     const s = await open();
     await buttonOf(s.wrapper, '完善箱号').trigger('click');
     await flushPromises();
-    const inputs = () => Array.from(document.querySelectorAll<HTMLInputElement>('.box-input'));
+    const inputs = () => Array.from(document.querySelectorAll<HTMLInputElement>('.box-form input'));
     const confirm = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.box-buttons button')).find((b) => b.textContent?.includes('确定'))!;
     const send = async (at: number, value: string) => {
       const input = inputs()[at];

@@ -80,7 +80,8 @@ describe('decoding a message', () => {
   it.each([
     ['an emoji token alone shows its picture, without the keyword', 'face[微笑]', '', ['[微笑]']],
     ['text around emoji tokens stays', '到了face[微笑]，正在排队 face[bye]', '到了，正在排队 ', ['[微笑]', '[bye]']],
-    ['codes picked from the panel show as pictures', '好的[ok][bye]', '好的', ['[ok]', '[bye]']],
+    ['codes typed or picked from the panel without the keyword stay text', '好的[ok][bye]', '好的[ok][bye]', []],
+    ['only the token with the keyword becomes a picture', '[微笑]face[微笑]', '[微笑]', ['[微笑]']],
     ['an unknown emoji name shows in brackets', 'face[不存在]', '[不存在]', []],
     ['an unknown code stays as written', '请看[附件](1)', '请看[附件](1)', []],
     ['plain text stays as it is', '明天 8:00 到果园港', '明天 8:00 到果园港', []],

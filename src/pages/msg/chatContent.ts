@@ -39,18 +39,19 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-/**
- * The emoji markup of a text: every code of the table becomes its picture, everything else is
- * kept as (escaped) text, all in one block laid out as a row that wraps long words.
- */
-export function replaceEmoji(text: string): string {
+function emojiPicture(code: string): string | undefined {
+  const entry = emojiByCode(code);
+  if (!entry || !entry.src) return undefined;
+  return `<img class="chat-emoji" src="${escapeHtml(entry.src)}" alt="${escapeHtml(entry.alt)}">`;
+}
+
+/** Escaped text in which each match of `pattern` becomes the picture of its code, or the code as text when the table has none. */
+function markup(text: string, pattern: RegExp, codeOf: (m: RegExpMatchArray) => string): string {
   let out = '';
   let last = 0;
-  for (const m of text.matchAll(CODE)) {
-    const entry = emojiByCode(m[0]);
-    if (!entry || !entry.src) continue;
-    out += escapeHtml(text.slice(last, m.index));
-    out += `<img class="chat-emoji" src="${escapeHtml(entry.src)}" alt="${escapeHtml(entry.alt)}">`;
+  for (const m of text.matchAll(pattern)) {
+    const code = codeOf(m);
+    out += escapeHtml(text.slice(last, m.index)) + (emojiPicture(code) ?? escapeHtml(code));
     last = m.index + m[0].length;
   }
   out += escapeHtml(text.slice(last));
@@ -58,9 +59,24 @@ export function replaceEmoji(text: string): string {
 }
 
 /**
+ * The emoji markup of a text: every code of the table becomes its picture, everything else is
+ * kept as (escaped) text, all in one block laid out as a row that wraps long words.
+ */
+export function replaceEmoji(text: string): string {
+  return markup(text, CODE, (m) => m[0]);
+}
+
+/**
+ * The markup of a text message: only `face[NAME]` tokens become pictures (an unknown name shows
+ * as "[NAME]"); a code typed or picked without the keyword stays text, as the contact wrote it.
+ */
+function faceMarkup(text: string): string {
+  return markup(text, FACE, (m) => `[${m[1]}]`);
+}
+
+/**
  * What a message row shows of a content text. A recording wins over a picture, a picture over
- * text; `face[NAME]` tokens and codes picked from the panel show as pictures, and the text around
- * them stays.
+ * text; `face[NAME]` tokens show as pictures, and the text around them stays.
  */
 export function changecontent(value: unknown, basePath: string): DecodedContent {
   const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
@@ -80,7 +96,7 @@ export function changecontent(value: unknown, basePath: string): DecodedContent 
   }
   if (voice) return { msgType: 'audio', content: voice, images };
   if (msgType === 'img') return { msgType, content, images };
-  return { msgType: 'text', content: replaceEmoji(text.replace(FACE, '[$1]')), images };
+  return { msgType: 'text', content: faceMarkup(text), images };
 }
 
 /** A thumbnail's full address, for the preview. */

@@ -249,7 +249,9 @@ describe('chat room sending', () => {
     const row = s.wrapper.find('.chat-row');
     expect(row.classes()).toContain('chat-row-me');
     expect(row.find('.chat-name').text()).toBe('张建国');
-    expect(row.find('.chat-text img').attributes('alt')).toBe('[bye]');
+    // A code typed without the face keyword is text, as the contact will read it.
+    expect(row.find('.chat-text').text()).toBe('好的[bye]');
+    expect(row.find('.chat-text img').exists()).toBe(false);
     expect(m.vibrateLong).not.toHaveBeenCalled();
   });
 
@@ -265,6 +267,22 @@ describe('chat room sending', () => {
     await send(s);
     expect(showToast.mock.calls.map((c) => c[0])).toEqual(tip ? [tip] : []);
     expect((s.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('明天见');
+    expect(s.wrapper.findAll('.chat-row')).toHaveLength(0);
+  });
+
+  it('a text longer than the server takes is stopped with the bound named and stays in the box, online and offline', async () => {
+    const s = await open();
+    const long = '到'.repeat(1999) + '😀';
+    for (const online of [true, false]) {
+      sessionStore().setNetWork(online ? { isConnected: true, networkType: 'wifi' } : { isConnected: false, networkType: 'none' });
+      await type(s, long);
+      showToast.mockClear();
+      await send(s);
+      expect(showToast.mock.calls.map((c) => c[0])).toEqual(['消息过长（最多2000个字符）']);
+      expect((s.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(long);
+    }
+    expect(m.sendMessage).not.toHaveBeenCalled();
+    expect(storage.getSync('CHATINFO') ?? []).toEqual([]);
     expect(s.wrapper.findAll('.chat-row')).toHaveLength(0);
   });
 
@@ -348,7 +366,7 @@ describe('chat room pictures', () => {
     await s.wrapper.find('[aria-label="更多"]').trigger('click');
     await s.wrapper.find('[aria-label="相册"]').trigger('click');
     await flushPromises();
-    expect(m.choose).toHaveBeenCalledWith({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] });
+    expect(m.choose).toHaveBeenCalledWith({ count: 1, sourceType: ['album'], sizeType: ['compressed'] });
     expect(m.uploadFileSingle.mock.calls[0][0]).toEqual({ loadingHide: true });
     progress!({ progress: 40 });
     await flushPromises();

@@ -3,6 +3,7 @@ import type { AnswerRecord } from '@/common/send/failure';
 import type { AppUpdateAnswer } from '@/common/types';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
 import { preloadImage } from '@/platform/page';
+import { pictures } from '@/platform/pictures';
 
 /*
  * What the login screen needs from the network, asked for as soon as the app's code runs rather
@@ -23,7 +24,9 @@ let update: Promise<AnswerRecord<AppUpdateAnswer>> | undefined;
 
 export function startLogin(): void {
   const url = request.getCode(Date.now());
-  const answered = preloadImage(url);
+  // In the phone shell through native HTTP, which holds the session; the screen's picture takes
+  // the same fetch.
+  const answered = pictures.viaNative ? pictures.load(url).then(() => undefined, () => undefined) : preloadImage(url);
   first = { url, answered };
   // The update check goes out once the picture's answer has brought the session (see the login
   // screen), whether or not the screen is drawn by then.

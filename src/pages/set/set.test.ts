@@ -12,11 +12,20 @@ vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { route, showModal, showToast } from '@/testing/screenServices';
+import type { AppOpener } from '@/platform/mapApps';
+const opener = vi.hoisted(() => ({
+  platform: 'android' as AppOpener['platform'],
+  installed: vi.fn<AppOpener['installed']>(),
+  openApp: vi.fn<AppOpener['openApp']>(),
+  openPage: vi.fn<AppOpener['openPage']>(),
+}));
+vi.mock('@/platform/mapApps', () => ({ appOpener: opener }));
+import { MAP_CHOICE_KEY, rememberedMap } from '@/common/maps/mapChoice';
+import { storage } from '@/platform/storage';
 
 import SetScreen from './set.vue';
 import { sessionStore } from '@/store/pinia';
 import { ROUTE } from '@/common/routeMode';
-import { storage } from '@/platform/storage';
 
 async function openScreen(load = true) {
   const s = await mountScreen(SetScreen, 'pages/set/set', { open: load });
@@ -140,5 +149,29 @@ describe('the display section', () => {
     await flushPromises();
     expect(document.documentElement.dataset.look).toBe('night');
     expect(showToast).toHaveBeenCalledWith('显示设置未能保存，下次打开时会恢复原样');
+  });
+});
+
+describe('导航应用 in the phone shell', () => {
+  const items = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
+
+  beforeEach(async () => {
+    await storage.remove(MAP_CHOICE_KEY);
+  });
+
+  it.each([
+    [[false, true, false], ['百度地图', '每次询问'], '点“导航”时直接打开的地图应用'],
+    [[false, false, false], ['每次询问'], '手机上未安装地图应用，点“导航”时用浏览器打开'],
+  ])('with %j installed offers %j', async (installed, names, note) => {
+    opener.installed.mockResolvedValue(installed);
+    const { w } = await openScreen();
+    await cell(w, '导航应用').trigger('click');
+    await flushPromises();
+    expect(items().map((b) => b.textContent?.trim())).toEqual(names);
+    expect(document.querySelector('.van-action-sheet__description')?.textContent).toBe(note);
+    items()[0].click();
+    await flushPromises();
+    expect(rememberedMap()).toBe(names.length > 1 ? 'baidu' : undefined);
+    w.unmount();
   });
 });

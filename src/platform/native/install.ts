@@ -18,6 +18,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Badge } from '@capawesome/capacitor-badge';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
@@ -27,7 +28,9 @@ import { BarcodeScanner, BarcodeFormat } from '@capacitor-mlkit/barcode-scanning
 import { setStorage, storage } from '@/platform/storage';
 import { setSecureStore } from '@/platform/secureStore';
 import { setNetwork, type ConnectionInfo } from '@/platform/network';
-import { setLocation, setPositionService } from '@/platform/location';
+import { createWebLocation, setLocation, setPositionService } from '@/platform/location';
+import { setLocationSetup } from '@/platform/locationSetup';
+import { setPictures } from '@/platform/pictures';
 import { setImages, webImages } from '@/platform/images';
 import { setPush } from '@/platform/push';
 import { setDevice, webDevice } from '@/platform/device';
@@ -64,9 +67,18 @@ import { installBackKey } from './backKey';
 import { createNativeWire } from './http';
 import type { WireAnswer, WireRequest } from '@/platform/wire';
 import { blobToBase64 } from './plugin';
-import { createNativePositionService, type BackgroundGeolocationPlugin } from './positionService';
+import {
+  createAndroidPositionService,
+  createWatcherPositionService,
+  type BackgroundGeolocationPlugin,
+  type PositionReporterPlugin,
+} from './positionService';
+import { createAndroidLocationSetup, createIosLocationSetup } from './locationSetup';
+import { createNativePictures } from './pictures';
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+// The app's own, in android/app/src/main/java/com/hengge/tms/position/.
+const PositionReporter = registerPlugin<PositionReporterPlugin>('PositionReporter');
 
 export interface InstalledShell {
   /** The native HTTP stack, for the client's transport seam; absent when its plugin is. */
@@ -79,10 +91,24 @@ export interface InstalledShell {
 
 const connection = () => (navigator as Navigator & { connection?: ConnectionInfo }).connection;
 
-/** Puts the native implementations in place; `note` hears of every capability left on the web side. */
-export async function installNativePlatform(note: (text: string) => void): Promise<InstalledShell | undefined> {
+/**
+ * Puts the native implementations in place; `note` hears of every capability left on the web
+ * side. `server` is the server's address (the shell's own page is no server): what the app gets
+ * as a relative address (a package, the geocoder) is resolved against it.
+ */
+export async function installNativePlatform(note: (text: string) => void, server: () => string): Promise<InstalledShell | undefined> {
   if (!Capacitor.isNativePlatform()) return undefined;
   const installed: InstalledShell = {};
+  const serverBase = () => `${server().replace(/\/+$/, '')}/`;
+  const geocoderUrl = () => {
+    const configured = (import.meta.env.VITE_GEOCODER_URL ?? '').trim();
+    if (!configured) return '';
+    try {
+      return new URL(configured, serverBase()).href;
+    } catch {
+      return '';
+    }
+  };
 
   // One capability's set-up; a plugin that is absent or throws leaves the web side in place.
   async function use(plugin: string, install: () => void | Promise<void>): Promise<void> {
@@ -107,15 +133,35 @@ export async function installNativePlatform(note: (text: string) => void): Promi
   await Promise.all([
     use('SecureStoragePlugin', () => setSecureStore(createNativeSecureStore(SecureStoragePlugin))),
     use('Network', () => setNetwork(createNativeNetwork(Network, connection))),
-    use('Geolocation', () =>
+    use('Geolocation', async () => {
+      // The plugin's fixes come from Google's fused provider only. Without Play services the web
+      // view's own geolocation is kept: on Android it falls back to the system's location manager.
+      if (platform === 'android' && Capacitor.isPluginAvailable('PositionReporter')) {
+        const playServices = await PositionReporter.checkState().then(
+          (s) => s.playServices === true,
+          () => true,
+        );
+        if (!playServices) {
+          note('no Play services: one-off fixes from the web view');
+          setLocation(
+            createWebLocation({
+              geolocation: () => navigator.geolocation,
+              geocoderUrl: () => import.meta.env.VITE_GEOCODER_URL,
+              fetch: () => fetch.bind(globalThis),
+              baseUrl: serverBase,
+            }),
+          );
+          return;
+        }
+      }
       setLocation(
         createNativeLocation(Geolocation, {
           geocoderUrl: () => import.meta.env.VITE_GEOCODER_URL,
           fetch: () => fetch.bind(globalThis),
-          baseUrl: () => 'https://localhost/',
+          baseUrl: serverBase,
         }),
-      ),
-    ),
+      );
+    }),
     use('Camera', () =>
       setImages(
         createNativeImages({
@@ -148,6 +194,7 @@ export async function installNativePlatform(note: (text: string) => void): Promi
           packagePath: async () => (await Filesystem.getUri({ path: 'update.apk', directory: Directory.Cache })).uri,
           openPackage: (path) => FileOpener.open({ filePath: path, contentType: APK_TYPE }),
           openUrl: (url) => AppLauncher.openUrl({ url }).then(() => undefined),
+          serverBase,
         }),
       ),
     ),
@@ -193,17 +240,40 @@ export async function installNativePlatform(note: (text: string) => void): Promi
       installed.backKey = (navigatorBack) => installBackKey({ app: App, consumeBack, navigatorBack }).leave;
       installed.appLinks = (cb) => watchAppLinks(App, cb);
     }),
-    use('BackgroundGeolocation', () =>
-      setPositionService(
-        createNativePositionService({
-          plugin: BackgroundGeolocation,
-          askNotifications: Capacitor.isPluginAvailable('PushNotifications') ? () => PushNotifications.requestPermissions() : undefined,
+    // Exactly one reporter: the app's own service on Android; on iOS the background plugin's fixes
+    // wake the page. Where neither is there the page's timer reports, as on the web.
+    platform === 'android'
+      ? use('PositionReporter', () => {
+          setPositionService(createAndroidPositionService({ plugin: PositionReporter, geocoderUrl }));
+          setLocationSetup(
+            createAndroidLocationSetup({
+              plugin: PositionReporter,
+              battery: Capacitor.isPluginAvailable('BatteryOptimization') ? BatteryOptimization : undefined,
+            }),
+          );
+        })
+      : use('BackgroundGeolocation', () => {
+          setPositionService(createWatcherPositionService({ plugin: BackgroundGeolocation }));
+          if (Capacitor.isPluginAvailable('Geolocation') && Capacitor.isPluginAvailable('AppLauncher')) {
+            setLocationSetup(
+              createIosLocationSetup({
+                checkLocation: () => Geolocation.checkPermissions(),
+                requestLocation: () => Geolocation.requestPermissions({ permissions: ['location'] }),
+                openUrl: (url) => AppLauncher.openUrl({ url }),
+              }),
+            );
+          }
         }),
-      ),
-    ),
     // The native requests and the web view share this store: a sign-out empties it.
     use('CapacitorCookies', () => setCookies({ clear: () => CapacitorCookies.clearAllCookies() })),
     use('CapacitorHttp', () => {
+      setPictures(
+        createNativePictures({
+          http: CapacitorHttp,
+          createUrl: (blob) => URL.createObjectURL(blob),
+          revokeUrl: (url) => URL.revokeObjectURL(url),
+        }),
+      );
       installed.wire = createNativeWire({
         http: CapacitorHttp,
         upload: FileTransfer,

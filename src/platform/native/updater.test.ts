@@ -16,6 +16,7 @@ function setup(platform: 'android' | 'ios', download?: (emit: (p: Partial<Progre
     packagePath: async () => 'file:///cache/update.apk',
     openPackage: vi.fn(async () => undefined),
     openUrl: vi.fn(async () => undefined),
+    serverBase: () => 'https://tms.example.com/tms/',
   } satisfies NativeUpdaterDeps;
   return { deps, updater: createNativeUpdater(deps) };
 }
@@ -37,6 +38,15 @@ describe('native updater', () => {
     await vi.waitFor(() => expect(deps.openPackage).toHaveBeenCalledWith('/cache/update.apk'));
     expect(progress).toEqual([0, 25, 75, 100]);
     expect(deps.transfer.downloadFile).toHaveBeenCalledWith({ url: 'https://tms.example.com/app/3.4.apk', path: 'file:///cache/update.apk', progress: true });
+  });
+
+  it.each([
+    ['/download/3.4.apk', 'https://tms.example.com/download/3.4.apk'],
+    ['download/3.4.apk', 'https://tms.example.com/tms/download/3.4.apk'],
+  ])('takes the relative package address %s as the server\'s, not the shell page\'s', async (given, wanted) => {
+    const { deps, updater } = setup('android');
+    updater.install(given);
+    await vi.waitFor(() => expect(deps.transfer.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ url: wanted })));
   });
 
   it('shows the download at once when the server sends no length', async () => {

@@ -23,6 +23,8 @@ export interface NativeUpdaterDeps {
   openPackage: (path: string) => Promise<void>;
   /** Opens an address outside the app (the store on iOS). */
   openUrl: (url: string) => Promise<void>;
+  /** The server's address: a relative package address is the server's, never the shell's own page. */
+  serverBase: () => string;
 }
 
 export const APK_TYPE = 'application/vnd.android.package-archive';
@@ -60,7 +62,7 @@ export function createNativeUpdater(deps: NativeUpdaterDeps): Updater {
 
   return {
     install(url, events = {}) {
-      const href = packageUrl(url, 'https://localhost/');
+      const href = packageUrl(url, deps.serverBase());
       if (!href) return false;
       if (deps.platform === 'ios') {
         deps.openUrl(href).catch(() => events.failed?.('无法打开应用商店，请稍后再试'));

@@ -44,6 +44,7 @@ describe('the task cost check', () => {
   it.each([
     ['neither amount nor name: the amount first', { repairMoney: undefined, pickerIndex: undefined }, REPORT_TIPS.noMoney],
     ['an amount erased', { repairMoney: '' }, REPORT_TIPS.noMoney],
+    ['an amount just past the most', { repairMoney: '50000.01' }, '费用金额不能超过50000元'],
     ['no cost name', { pickerIndex: undefined }, REPORT_TIPS.noName],
     ['a position outside the list', { pickerIndex: 11 }, REPORT_TIPS.noName],
     ['a receipt still uploading', { tiles: [tile('uploading')] }, REPORT_TIPS.uploading],
