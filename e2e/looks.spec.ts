@@ -51,6 +51,7 @@ const driverScreens = (chatWith: string): string[] => [
   'pages/main/testWebsocket/testWebsocket',
   'pages/user/user',
   'pages/user/myQrcode?value=TASK-1001',
+  'pages/user/locationCheck',
   'pages/set/set',
   'pages/public/updatePassword',
   'pages/main/vivo/vivoAgreement',
