@@ -56,6 +56,34 @@ export function vantByComponent(): ComponentResolver {
   };
 }
 
+/** The stamp of the code picture that the page itself asks for; the login screen asks for the same address. */
+export const FIRST_CODE_STAMP = 'start';
+
+/**
+ * The login screen's code picture is asked for by the page's own markup, so that it travels with
+ * the entry script instead of after it: one round trip less before a driver can read the code.
+ * The page's answer has brought the session cookie by the time the browser reads this line, so
+ * the picture belongs to the session the sign-in uses. The address is the built server's
+ * (`VITE_SERVER_BASE_URL`; empty: the server that serves the page, whose operations sit at its root).
+ */
+export function codePictureInPage(): Plugin {
+  let href = '';
+  return {
+    name: 'code-picture-in-page',
+    configResolved(config) {
+      const base = String(config.env.VITE_SERVER_BASE_URL ?? '').trim().replace(/\/+$/, '');
+      href = `${base}/random?show=true&_v=${FIRST_CODE_STAMP}`;
+    },
+    transformIndexHtml(html) {
+      // An image element, not a preload link: the browser hands a later image of the same address
+      // the picture of this one, while a finished preload of an answer that may not be stored
+      // is fetched again.
+      const img = `<img id="first-code" src="${href.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" alt="" hidden fetchpriority="high">`;
+      return html.replace(/<body([^>]*)>/, (body) => `${body}\n    ${img}`);
+    },
+  };
+}
+
 /**
  * The text recognition's worker, its wasm cores and the English data ship as the app's own files
  * under `ocr/<version>/`, copied from their packages: a driver at a container door may have no

@@ -125,8 +125,8 @@ test('a live channel the server closed comes back by itself while the driver sta
 
 test('the registration takes no longer account than the login screen does', async ({ page, demo }) => {
   await openApp(page, demo);
-  // The kit's field stops the typing itself, without the input's own maxlength: the two fields
-  // are compared by what they keep of the same long text.
+  // One field may stop the typing by its own maxlength, the other by the kit's code: the two are
+  // compared by what they keep of the same long text.
   const login = page.getByPlaceholder('请输入账号');
   await login.fill('1234567890123456789');
   const kept = await login.inputValue();

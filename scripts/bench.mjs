@@ -3,8 +3,10 @@
 // transfer limit (its bytes at the link's speed plus one round trip per level of requests that
 // waited on each other):
 //   - login: a first visit, until the account field takes input and the code picture is drawn;
-//   - remembered driver: a driver who signed in before opens the app, until the task board is
-//     drawn (the automatic sign-in, the user record, the home shell and its first list).
+//   - remembered driver: a driver who signed in before opens the app, until the task board shows
+//     the server's fresh rows (the automatic sign-in, the user record, the home shell and its
+//     first list); the moment the board kept on the phone was drawn is set against the login
+//     screen's ready time of the same run.
 // Then the chunk sizes and the photo benchmark. `--no-build` uses dist/ as it is;
 // BENCH_RUNS sets the runs per start (default 5). Everything listens on 127.0.0.1 and stops by
 // itself.
@@ -21,7 +23,9 @@ const DOWN = 200000; // bytes per second
 const UP = 93750;
 const CPU = 4;
 const ENTRY_JS_LIMIT = 65 * 1024;
-const RATIO_LIMIT = 1.3;
+// The fresh board against its own transfer limit; the kept board against the login screen.
+const RATIO_LIMIT = 1.2;
+const KEPT_LIMIT = 1.0;
 const TIMEOUT = 60000;
 
 if (!process.argv.includes('--no-build')) {
@@ -44,13 +48,23 @@ const chunks = readdirSync(assets)
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
 
-// In the page: the first animation frame at which `ready()` holds.
-function probe(ready) {
+// In the page: the first animation frame at which `ready()` holds, and that of each of `marks`
+// (moments on the way, such as the kept board drawn before the fresh one).
+function probe(ready, marks = {}) {
   return `(() => {
     if (window.top !== window) return;
     const ready = ${ready};
+    const marks = {${Object.entries(marks).map(([k, f]) => `${JSON.stringify(k)}: ${f}`).join(',')}};
+    window.__benchMarks = {};
     const visible = (el) => { if (!el || !el.isConnected) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0; };
-    const look = () => { if (ready(visible)) window.__benchAt = performance.now(); else requestAnimationFrame(look); };
+    const look = () => {
+      const now = performance.now();
+      for (const [k, f] of Object.entries(marks)) if (window.__benchMarks[k] === undefined && f(visible)) window.__benchMarks[k] = now;
+      if (ready(visible)) {
+        window.__benchAt = now;
+        for (const k of Object.keys(marks)) window.__benchMarks[k] ??= now;
+      } else requestAnimationFrame(look);
+    };
     requestAnimationFrame(look);
   })();`;
 }
@@ -59,11 +73,15 @@ const LOGIN_READY = `(visible) => {
   const code = document.querySelector('img[alt="验证码"]');
   return visible(field) && !field.disabled && visible(code) && code.complete && code.naturalWidth > 0;
 }`;
+// The remembered driver's board with the server's fresh rows (not the kept ones of the last start).
 const BOARD_READY = `(visible) => {
-  const card = document.querySelector('.task-board .task-card');
-  const empty = document.querySelector('.task-board .fw-load-more[data-status="nomore"]');
-  return visible(document.querySelector('.task-board .task-tabs')) && (visible(card) || visible(empty));
+  const board = '.task-board[data-rows="fresh"]';
+  const card = document.querySelector(board + ' .task-card');
+  const empty = document.querySelector(board + ' .fw-load-more[data-status="nomore"]');
+  return visible(document.querySelector(board + ' [role="tablist"]')) && (visible(card) || visible(empty));
 }`;
+// The board kept on the phone, drawn while the sign-in and the queries are on their way.
+const KEPT_DRAWN = `(visible) => visible(document.querySelector('.task-board .task-card'))`;
 
 // The chain of requests that waited on each other, walked back from the last one finished by
 // the time the screen was ready: each request is preceded by the stylesheet that named it, else
@@ -93,7 +111,7 @@ function criticalChain(reqs, readyAt, wanted) {
   return chain.reverse();
 }
 
-async function coldStart(context, ready, wanted) {
+async function coldStart(context, ready, wanted, marks) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -116,10 +134,11 @@ async function coldStart(context, ready, wanted) {
     const r = reqs.get(e.requestId);
     if (r) r.end = e.timestamp;
   });
-  await page.addInitScript(probe(ready));
+  await page.addInitScript(probe(ready, marks));
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__benchAt !== undefined, null, { timeout: TIMEOUT, polling: 50 });
   const at = await page.evaluate(() => window.__benchAt);
+  const marked = await page.evaluate(() => window.__benchMarks);
   // The page's clock starts at the navigation, the network log's at the page's own request.
   const readyAt = t0 + at / 1000;
   const list = [...reqs.values()];
@@ -135,6 +154,7 @@ async function coldStart(context, ready, wanted) {
   await page.close();
   return {
     ms: Math.round(at),
+    marks: Object.fromEntries(Object.entries(marked).map(([k, v]) => [k, Math.round(v)])),
     bytes,
     requests: byThen.length,
     levels,
@@ -167,7 +187,7 @@ const driver = await browser.newContext(phone);
   await page.close();
 }
 const board = [];
-for (let i = 0; i < RUNS; i++) board.push(await coldStart(driver, BOARD_READY, (u) => u.includes('/random?')));
+for (let i = 0; i < RUNS; i++) board.push(await coldStart(driver, BOARD_READY, (u) => u.includes('/random?'), { kept: KEPT_DRAWN }));
 await driver.close();
 await browser.close();
 await app.close();
@@ -192,7 +212,9 @@ function summary(name, runs) {
 }
 // The login screen's own target is set against a bare starter with the same form (the perf
 // instrument beside the project); here it is shown against its transfer limit only.
-const results = [summary('login screen, first visit', login), { ...summary('remembered driver to a drawn task board', board), target: RATIO_LIMIT }];
+const results = [summary('login screen, first visit', login), { ...summary('remembered driver to the fresh task board', board), target: RATIO_LIMIT }];
+const loginMs = median(login.map((r) => r.ms));
+const keptMs = median(board.map((r) => r.marks.kept));
 const used = new Set(results[0].js);
 const entryJs = chunks.filter((c) => c.file.endsWith('.js') && used.has(c.file)).reduce((s, c) => s + c.gzip, 0);
 
@@ -209,6 +231,11 @@ console.table(
   })),
 );
 for (const r of results) console.log(`${r.name}: ${r.chain.join(' → ')}`);
+const keptRatio = keptMs / loginMs;
+console.log(`\nremembered driver, kept board drawn: ${keptMs} ms = ${keptRatio.toFixed(2)}× the login screen's ${loginMs} ms (≤ ${KEPT_LIMIT} ${keptRatio <= KEPT_LIMIT ? '✓' : '✗'})`);
+// Not built yet, so not measured: said here, so that the table never reads as if they had passed.
+console.log('long lists (5 000 chat messages, 500 history rows; p95 frame ≤ 20 ms, DOM nodes < 3 000, heap ≤ 30 MB): not measured');
+console.log('an eight-hour shift in one page (heap growth ≤ 5 MB, timers and listeners flat, one channel): not measured');
 console.log(`\nentry-route JavaScript (gzip): ${kb(entryJs)} (≤ ${kb(ENTRY_JS_LIMIT)} ${entryJs <= ENTRY_JS_LIMIT ? '✓' : '✗'})`);
 console.log('\nChunks (gzip -9):');
 console.table(chunks.map((c) => ({ chunk: c.file, raw: kb(c.raw), gzip: kb(c.gzip), 'entry route': used.has(c.file) ? 'yes' : '' })));

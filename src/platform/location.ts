@@ -206,7 +206,8 @@ export function setLocation(impl: Location): void {
 export interface ReportTarget {
   /** The full address of the report operation. */
   url: string;
-  trailerTaskId: string;
+  /** As the store holds it: a number stays a number, as in the page's own reports. */
+  trailerTaskId: string | number;
   /** The system the server gets; 'default' is GCJ-02, as on the web. */
   type: CoordType;
   /** The address parts joined into the place name, in order. */

@@ -55,6 +55,15 @@ export function whenIdle(cb: () => void, { after = 0, wait = 3000 }: { after?: n
   else window.addEventListener('load', loaded, { once: true });
 }
 
+/** Runs once the next frame has been painted: what is drawn now reaches the screen first. */
+export function afterPaint(cb: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    setTimeout(cb, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(cb, 0));
+}
+
 /**
  * Starts fetching a picture at once; settles when it has come or failed. An <img> given the same
  * address later gets the picture from the browser's memory (or joins the fetch still under way)
@@ -68,6 +77,27 @@ export function preloadImage(url: string): Promise<void> {
     img.onerror = () => resolve();
     img.src = url;
   });
+}
+
+/**
+ * Whether the page's own markup already asks for this picture (a hidden image at the top of its
+ * body): a picture of the same address asked for now takes the one the browser has or is
+ * fetching, without a request of its own.
+ */
+export function askedByPage(url: string): boolean {
+  if (typeof document === 'undefined' || !url) return false;
+  const img = document.getElementById('first-code');
+  if (!(img instanceof HTMLImageElement)) return false;
+  try {
+    return new URL(url, document.baseURI).href === img.src;
+  } catch {
+    return false;
+  }
+}
+
+/** Takes the markup's hidden picture out once its address has been asked for again: no second copy of the code stays out of sight. */
+export function dropPagePicture(): void {
+  if (typeof document !== 'undefined') document.getElementById('first-code')?.remove();
 }
 
 /** The browser's own message box: true when confirmed. */

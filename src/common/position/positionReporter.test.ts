@@ -262,6 +262,11 @@ describe('position reporter in the phone shell', () => {
       expect(sent).not.toHaveBeenCalled();
       expect([isReporting(), reportingKind()]).toEqual([true, 'home']);
 
+      // a numeric id goes as a number, as the page's own report sends it
+      sessionStore().setTrailerTaskId(1001);
+      await tick(0);
+      expect(service.update).toHaveBeenLastCalledWith({ ...target, trailerTaskId: 1001 });
+
       sessionStore().clearTrailerTaskId();
       await tick(0);
       expect(service.update).toHaveBeenLastCalledWith({ ...target, trailerTaskId: '' });

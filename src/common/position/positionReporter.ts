@@ -121,7 +121,7 @@ function targetOf(kind: ReportKind): ReportTarget {
   const style = STYLES[kind];
   return {
     url: `${config.requestBasePath}${LOCATION_REPORT_PATH}`,
-    trailerTaskId: style.withTask ? String(sessionStore().trailerTaskId ?? '') : '',
+    trailerTaskId: style.withTask ? (sessionStore().trailerTaskId ?? '') : '',
     type: style.type,
     nameParts: style.parts,
   };

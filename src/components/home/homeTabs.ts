@@ -3,7 +3,9 @@ import { lazyPart } from '@/framework/lazyPart';
 
 // The home shell's tabs are chunks of their own. One that cannot be fetched (offline, or replaced
 // by a new release) says so with a retry; one whose file does not exist shows an empty tab.
-const homeComponents = import.meta.glob<{ default: Component }>('@/components/home/*.vue');
+// Only the tabs: the controls beside them (the cards, the kept board drawn with the first file)
+// are nobody's lazy chunk.
+const homeComponents = import.meta.glob<{ default: Component }>(['@/components/home/*.vue', '!@/components/home/Kept*.vue', '!@/components/home/TaskCard.vue']);
 
 export type HomeTab = 'taskList' | 'taskMenuTab' | 'user';
 

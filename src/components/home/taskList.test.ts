@@ -23,6 +23,8 @@ import { route, showModal, showToast } from '@/testing/screenServices';
 import TaskList from './taskList.vue';
 import { sessionStore } from '@/store/pinia';
 import { ROUTE } from '@/common/routeMode';
+import { storage } from '@/platform/storage';
+import { keepBoardList, readKeptBoard, setBoardOwner } from '@/common/keptBoard';
 
 function task(id: number, leg: Record<string, unknown> = {}): TaskRecord {
   return { id, taskDetail: [{ bol_code: `B${id}`, box_no: `BOX${id}`, load_place: '起点', unload_place: '终点', order_type: 'q', estimat_mileage: 30, car_no: '浙B1', plan_arrive_time: '2024-06-01 08:00:00', ...leg }] };
@@ -220,5 +222,68 @@ describe('task board, postpone and open', () => {
       ['/pages/main/orderTracking', ROUTE.push, { id: 2 }],
       ['/pages/main/task/taskDetail', ROUTE.push, { id: 1 }],
     ]);
+  });
+});
+
+describe('task board, kept rows of the last start', () => {
+  function held() {
+    let give: (v: unknown) => void = () => undefined;
+    let fail: (e: unknown) => void = () => undefined;
+    const p = new Promise((resolve, reject) => {
+      give = resolve;
+      fail = reject;
+    });
+    return { p, give, fail };
+  }
+
+  beforeEach(async () => {
+    for (const k of storage.keys()) await storage.remove(k);
+    sessionStore().setUserInfo({ id: 7 });
+    setBoardOwner('driver01', 7);
+    await keepBoardList('driver01', 'running', [task(1, { bol_code: 'KEPT1' })], new Date(2027, 0, 2, 6, 30).getTime());
+  });
+
+  it('draws the kept rows at once, read-only and marked, then the fresh ones in the same cards, and keeps those', async () => {
+    const answerHeld = held();
+    m.queryRunningTask.mockImplementationOnce(() => answerHeld.p);
+    const w = await board();
+    expect(w.text()).toContain('提单号：KEPT1');
+    expect(w.text()).toContain('更新于 06:30');
+    expect(w.find('.task-board').attributes('data-rows')).toBe('kept');
+    expect(button(w, '执行').attributes('disabled')).toBeDefined();
+    const card = cards(w)[0].element;
+
+    answerHeld.give((await answer([task(1, { bol_code: 'FRESH1' }), task(2)])));
+    await flushPromises();
+    expect(w.text()).toContain('提单号：FRESH1');
+    expect(w.text()).not.toContain('更新于');
+    expect(w.find('.task-board').attributes('data-rows')).toBe('fresh');
+    expect(button(w, '执行').attributes('disabled')).toBeUndefined();
+    // The same task keeps its card: the difference is patched in, the list does not jump.
+    expect(cards(w)[0].element).toBe(card);
+    expect(readKeptBoard('driver01').running?.rows.map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it('keeps the kept rows when the fresh ones cannot come, and says 离线 while the phone is offline', async () => {
+    m.queryRunningTask.mockRejectedValueOnce({ errMsg: '网络异常' });
+    sessionStore().setNetWork({ isConnected: false, networkType: 'none' });
+    const w = await board();
+    expect(w.text()).toContain('提单号：KEPT1');
+    expect(w.text()).toContain('离线');
+    expect(w.text()).toContain('更新于 06:30');
+    sessionStore().setNetWork({ isConnected: true, networkType: 'wifi' });
+  });
+
+  it('shows another user nothing kept under the owner, and keeps nothing for a user without a sign-in of its own', async () => {
+    sessionStore().setUserInfo({ id: 8 });
+    const answerHeld = held();
+    m.queryRunningTask.mockImplementationOnce(() => answerHeld.p);
+    const w = await board();
+    expect(w.text()).not.toContain('KEPT1');
+    expect(w.find('.task-board').attributes('data-rows')).toBe('none');
+    answerHeld.give(await answer([task(5)]));
+    await flushPromises();
+    expect(cards(w)).toHaveLength(1);
+    expect(readKeptBoard('driver01').running?.rows.map((r) => r.id)).toEqual([1]);
   });
 });

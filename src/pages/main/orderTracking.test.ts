@@ -26,6 +26,9 @@ import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
 
 import OrderTracking from './orderTracking.vue';
 import { ROUTE } from '@/common/routeMode';
+import { storage } from '@/platform/storage';
+import { sessionStore } from '@/store/pinia';
+import { keepTracking, readKeptTracking, setBoardOwner } from '@/common/keptBoard';
 
 function cmd(id: number, start: string, finish: string, extra: Partial<CommandRecord> = {}): CommandRecord {
   return { id, command: `指令${id}`, start_place: `起${id}`, end_place: `终${id}`, distance: 10 * id, driver_distance: '', start_flag: start, finish_flag: finish, box_num: 1, box_no: 'B1', receipt_flag: '0', ...extra };
@@ -257,5 +260,40 @@ describe('order tracking, box numbers', () => {
     expect(m.uploadBoxNo).not.toHaveBeenCalled();
     // above the popup, clear of the box numbers it is about
     expect(showToast).toHaveBeenCalledWith(tip, 3000, false, 'none', 'top');
+  });
+});
+
+describe('order tracking, commands kept from the last showing', () => {
+  beforeEach(async () => {
+    for (const k of storage.keys()) await storage.remove(k);
+    sessionStore().setUserInfo({ id: 7 });
+    setBoardOwner('driver01', 7);
+    await keepTracking('driver01', 'T1', [cmd(1, '1', '1', { command: '旧指令' }), cmd(2, '1', '0')], new Date(2027, 0, 2, 6, 5).getTime());
+  });
+  afterEach(() => setBoardOwner('', undefined));
+
+  it('draws the kept commands of that task at once, does nothing with them, and takes the fresh ones', async () => {
+    let give: (v: unknown) => void = () => undefined;
+    m.queryCommandList.mockImplementationOnce(() => new Promise((resolve) => (give = resolve)));
+    const { wrapper } = await open();
+    expect(wrapper.text()).toContain('旧指令');
+    expect(wrapper.text()).toContain('更新于 06:05');
+    await buttonOf(wrapper, '完成').trigger('click');
+    await flushPromises();
+    expect(showModal).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith('指令更新中，请稍候');
+
+    give(await answer({ rows }));
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('旧指令');
+    expect(wrapper.text()).not.toContain('更新于');
+    expect(readKeptTracking('driver01', 'T1')?.rows.map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
+  it('keeps them for that task only', async () => {
+    const { wrapper } = await open({ id: 'T2' });
+    expect(wrapper.text()).not.toContain('旧指令');
+    expect(readKeptTracking('driver01', 'T1')).toBeUndefined();
+    expect(readKeptTracking('driver01', 'T2')?.rows).toHaveLength(3);
   });
 });

@@ -15,6 +15,7 @@ const m = vi.hoisted(() => ({
   setUserInfo: vi.fn(),
   prefetchScreen: vi.fn(),
   prefetchHomeTab: vi.fn(),
+  netState: { isConnected: '' as boolean | '' },
 }));
 vi.mock('@/common/offLine', () => ({
   STORAGE_KEY: 'storage_key',
@@ -42,13 +43,14 @@ vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/push', () => ({ push: { getClientId: m.clientId } }));
 vi.mock('@/framework/navigator', async (original) => ({ ...(await original<typeof import('@/framework/navigator')>()), prefetchScreen: m.prefetchScreen }));
 vi.mock('@/components/home/homeTabs', () => ({ prefetchHomeTab: m.prefetchHomeTab }));
-vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserInfo }) }));
+vi.mock('@/store/pinia', () => ({ sessionStore: () => ({ setUserInfo: m.setUserInfo, netState: m.netState, userInfo: {} }) }));
 import { route, showModal } from '@/testing/screenServices';
 
 import LoginApp from './LoginApp.vue';
 import UpdatePopup from '@/components/base/UpdatePopup.vue';
 import { startLogin } from './loginStart';
 import { ROUTE } from '@/common/routeMode';
+import { storage } from '@/platform/storage';
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -221,5 +223,49 @@ describe('login screen session order', () => {
     await w.get('form').trigger('submit');
     await settle();
     expect(showModal).not.toHaveBeenCalled();
+  });
+});
+
+describe('login screen over the kept board of the remembered account', () => {
+  beforeEach(async () => {
+    await storage.set('kept_board:x', { running: { rows: [{ id: 1, taskDetail: [{ bol_code: 'K1' }] }], at: 0 } });
+    m.stored = { username: 'x', password: 'p' };
+    m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
+  });
+  afterEach(async () => {
+    await storage.remove('kept_board:x');
+    m.netState.isConnected = '';
+  });
+
+  async function openKept() {
+    startLogin();
+    const w = await open({}, 'none');
+    expect(w.find('.kept-start').text()).toContain('提单号：K1');
+    // The picture of the start never answers here: its wait runs out, then the update check's,
+    // then the sign-in goes.
+    for (let i = 0; i < 2; i++) {
+      vi.advanceTimersByTime(3000);
+      await settle();
+    }
+    return w;
+  }
+
+  it('takes the board away for the form and the refusal when the sign-in is refused', async () => {
+    m.aLogin.mockImplementation(() => answer({ success: false, message: '密码错误' }));
+    const w = await openKept();
+    expect(m.aLogin).toHaveBeenCalledTimes(1);
+    expect(w.find('.kept-start').exists()).toBe(false);
+    expect(w.find('input[placeholder="请输入账号"]').exists()).toBe(true);
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '密码错误' });
+  });
+
+  it('keeps the board, marked offline and without a box of its own, while the phone is offline', async () => {
+    m.netState.isConnected = false;
+    m.aLogin.mockImplementation(() => Promise.reject(failure(OFFLINE)));
+    const w = await openKept();
+    expect(m.aLogin).toHaveBeenCalledTimes(1);
+    expect(w.find('.kept-start').text()).toContain('离线');
+    expect(showModal).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
   });
 });

@@ -2,14 +2,18 @@ import { request } from '@/common/send/request';
 import type { AnswerRecord } from '@/common/send/failure';
 import type { AppUpdateAnswer } from '@/common/types';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
-import { preloadImage } from '@/platform/page';
+import { askedByPage, dropPagePicture, preloadImage } from '@/platform/page';
 import { pictures } from '@/platform/pictures';
+import { isSignedOut } from '@/common/session/signOut';
+import { rememberedAccount } from '@/common/keptBoard';
 
 /*
  * What the login screen needs from the network, asked for as soon as the app's code runs rather
  * than once the screen is drawn: on a slow phone drawing it takes a good part of a second.
- * - The first code picture: the screen's first picture takes this address, and the browser hands
- *   it the picture that it is already fetching (one request, one session).
+ * - The first code picture: the page's markup asks for it beside the entry script (build/
+ *   vitePlugins.ts); the screen's first picture takes that address, and the browser hands it the
+ *   picture that it is already fetching (one request, one session). A server address set on the
+ *   phone is another server: its picture is asked for here.
  * - The update check, once the picture has been answered.
  * - The digest code, when an account is remembered: the automatic sign-in needs it in a moment.
  *   Otherwise it is fetched with the first sign-in (or when the password field is first touched).
@@ -19,20 +23,40 @@ export interface FirstPicture {
   /** Settles when the server has answered for the picture (drawn or failed). */
   answered: Promise<void>;
 }
+/** The stamp of the picture in the page's markup (build/vitePlugins.ts). */
+const FIRST_CODE_STAMP = 'start';
 let first: FirstPicture | undefined;
 let update: Promise<AnswerRecord<AppUpdateAnswer>> | undefined;
 
 export function startLogin(): void {
-  const url = request.getCode(Date.now());
+  // The shell's web view loads the markup's picture without the session: there it is no help.
+  const inPage = request.getCode(FIRST_CODE_STAMP);
+  const url = !pictures.viaNative && askedByPage(inPage) ? inPage : request.getCode(Date.now());
   // In the phone shell through native HTTP, which holds the session; the screen's picture takes
   // the same fetch.
   const answered = pictures.viaNative ? pictures.load(url).then(() => undefined, () => undefined) : preloadImage(url);
+  dropPagePicture();
   first = { url, answered };
   // The update check goes out once the picture's answer has brought the session (see the login
   // screen), whether or not the screen is drawn by then.
   update = answered.then(() => request.checkAppUpdate());
   update.catch(() => undefined);
-  if (readPlainSync(STORAGE_KEY) !== undefined) loadDigest().catch(() => undefined);
+  const saved = readPlainSync<unknown>(STORAGE_KEY);
+  if (saved !== undefined) loadDigest().catch(() => undefined);
+  const account = rememberedAccount();
+  if (account && !isSignedOut()) keptAccount = account;
+}
+
+let keptAccount = '';
+
+/**
+ * The account that the login screen is about to sign in by itself, at the first showing only
+ * (its last board is drawn meanwhile); afterwards ''.
+ */
+export function takeKeptAccount(): string {
+  const taken = keptAccount;
+  keptAccount = '';
+  return taken;
 }
 
 /** The update check sent at start, once; afterwards undefined. */

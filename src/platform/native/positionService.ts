@@ -21,7 +21,7 @@ export interface ReporterState {
 export interface ReporterStart {
   url: string;
   intervalMs: number;
-  trailerTaskId: string;
+  trailerTaskId: string | number;
   geocoderUrl: string;
   provider: 'fused' | 'system';
   coords: 'gcj02' | 'wgs84';

@@ -149,37 +149,58 @@ public class PositionReportService extends Service {
                     if (fix != null) onFix(fix);
                 }
             };
-            fused.requestLocationUpdates(request, fusedCallback, Looper.getMainLooper());
+            final LocationCallback asked = fusedCallback;
+            fused.requestLocationUpdates(request, asked, Looper.getMainLooper())
+                .addOnFailureListener(e -> {
+                    // Play services present but refusing (outdated, disabled): Android's own service instead.
+                    if (fusedCallback != asked || worker.isShutdown()) return;
+                    fused = null;
+                    fusedCallback = null;
+                    try {
+                        startSystemUpdates(interval);
+                    } catch (RuntimeException failed) {
+                        store.startError(failed.getClass().getSimpleName() + ": " + failed.getMessage());
+                        running = false;
+                        stopSelf();
+                    }
+                });
         } else {
-            manager = (LocationManager) getSystemService(Context.LOCATION_SERVICE);
-            if (manager == null) throw new IllegalStateException("no location manager");
-            // All four methods spelt out: before Android 11 the last three have no default, and a
-            // lambda would crash the service when a provider is switched on or off.
-            listener = new LocationListener() {
-                @Override
-                public void onLocationChanged(@NonNull Location location) {
-                    onFix(location);
-                }
-
-                @Override
-                public void onStatusChanged(String provider, int status, android.os.Bundle extras) {}
-
-                @Override
-                public void onProviderEnabled(@NonNull String provider) {}
-
-                @Override
-                public void onProviderDisabled(@NonNull String provider) {}
-            };
-            boolean any = false;
-            // GPS in the open, the network's fix under a crane or in a shed: whichever comes, at most one report an interval.
-            for (String provider : new String[] { LocationManager.GPS_PROVIDER, LocationManager.NETWORK_PROVIDER }) {
-                if (manager.getAllProviders().contains(provider)) {
-                    manager.requestLocationUpdates(provider, interval - SLACK_MS, 0f, listener, Looper.getMainLooper());
-                    any = true;
-                }
-            }
-            if (!any) throw new IllegalStateException("no location provider");
+            startSystemUpdates(interval);
         }
+    }
+
+    private void startSystemUpdates(long interval) {
+        manager = (LocationManager) getSystemService(Context.LOCATION_SERVICE);
+        if (manager == null) throw new IllegalStateException("no location manager");
+        // All four methods spelt out: before Android 11 the last three have no default, and a
+        // lambda would crash the service when a provider is switched on or off.
+        listener = new LocationListener() {
+            @Override
+            public void onLocationChanged(@NonNull Location location) {
+                onFix(location);
+            }
+
+            @Override
+            public void onStatusChanged(String provider, int status, android.os.Bundle extras) {}
+
+            @Override
+            public void onProviderEnabled(@NonNull String provider) {}
+
+            @Override
+            public void onProviderDisabled(@NonNull String provider) {}
+        };
+        boolean any = false;
+        // GPS in the open, the network's fix under a crane or in a shed: whichever comes, at most one report an interval.
+        // The GPS needs the precise permission; a driver who chose "approximate" still has the network's fix.
+        boolean fine = ContextCompat.checkSelfPermission(this, Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED;
+        for (String provider : new String[] { LocationManager.GPS_PROVIDER, LocationManager.NETWORK_PROVIDER }) {
+            if (LocationManager.GPS_PROVIDER.equals(provider) && !fine) continue;
+            if (manager.getAllProviders().contains(provider)) {
+                manager.requestLocationUpdates(provider, interval - SLACK_MS, 0f, listener, Looper.getMainLooper());
+                any = true;
+            }
+        }
+        if (!any) throw new IllegalStateException("no location provider");
     }
 
     private void stopUpdates() {
@@ -212,7 +233,7 @@ public class PositionReportService extends Service {
         lastReportElapsed = now;
         final double[] gcj = store.wgs84() ? new double[] { fix.getLongitude(), fix.getLatitude() } : ChinaCoords.toGcj02(fix.getLongitude(), fix.getLatitude());
         final String[] parts = store.nameParts();
-        final String task = store.task();
+        final Object task = store.task();
         final String url = store.url();
         final String geocoder = store.geocoder();
         worker.execute(() -> {
@@ -242,6 +263,8 @@ public class PositionReportService extends Service {
     private void deliver(String url, String body) {
         if (!store.signedIn()) return;
         ReportSender.Result r = ReportSender.send(url, body);
+        // Signed out while this one was on its way: it must not wait for the next driver's sign-in.
+        if (!store.signedIn()) return;
         if (r.outcome == ReportSender.Outcome.OFFLINE) {
             store.setPending(body);
             store.attempt(false, r.message);

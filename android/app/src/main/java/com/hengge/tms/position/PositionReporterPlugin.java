@@ -123,10 +123,15 @@ public class PositionReporterPlugin extends Plugin {
             call.reject("no server address", "BAD_ADDRESS");
             return;
         }
+        if (getPermissionState("location") != PermissionState.GRANTED) {
+            // A location service started without the permission is refused by Android 14+ in its first moment.
+            store().startError("SecurityException: location permission not granted");
+            call.reject("no location permission", "NO_PERMISSION");
+            return;
+        }
         store().prefs().edit()
             .putString(ReportStore.URL, url)
             .putLong(ReportStore.INTERVAL, call.getLong("intervalMs", 300000L))
-            .putString(ReportStore.TASK, call.getString("trailerTaskId", ""))
             .putString(ReportStore.GEOCODER, call.getString("geocoderUrl", ""))
             .putString(ReportStore.PROVIDER, "fused".equals(call.getString("provider")) ? "fused" : "system")
             .putString(ReportStore.COORDS, "wgs84".equals(call.getString("coords")) ? "wgs84" : "gcj02")
@@ -134,6 +139,7 @@ public class PositionReporterPlugin extends Plugin {
             .putBoolean(ReportStore.SIGNED_IN, true)
             .remove(ReportStore.START_ERROR)
             .commit();
+        putTask(call);
         try {
             Intent intent = new Intent(getContext(), PositionReportService.class);
             // Stopped first: a start with new settings must make a new request for fixes.
@@ -151,11 +157,21 @@ public class PositionReporterPlugin extends Plugin {
     public void update(PluginCall call) {
         // The next report carries these; the service reads them at each report.
         android.content.SharedPreferences.Editor e = store().prefs().edit();
-        if (call.hasOption("trailerTaskId")) e.putString(ReportStore.TASK, call.getString("trailerTaskId", ""));
         if (call.hasOption("coords")) e.putString(ReportStore.COORDS, "wgs84".equals(call.getString("coords")) ? "wgs84" : "gcj02");
         if (call.hasOption("nameParts")) e.putString(ReportStore.NAME_PARTS, call.getString("nameParts", ""));
         e.apply();
+        if (call.hasOption("trailerTaskId")) putTask(call);
         call.resolve();
+    }
+
+    /** The running task as the page holds it: a numeric id goes out as a number, as the page sends it. */
+    private void putTask(PluginCall call) {
+        Object task = call.getData().opt("trailerTaskId");
+        boolean numeric = task instanceof Number;
+        store().prefs().edit()
+            .putString(ReportStore.TASK, task == null || task == org.json.JSONObject.NULL ? "" : String.valueOf(task))
+            .putBoolean(ReportStore.TASK_NUMERIC, numeric)
+            .commit();
     }
 
     @PluginMethod

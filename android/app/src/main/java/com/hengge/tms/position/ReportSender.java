@@ -41,8 +41,10 @@ final class ReportSender {
             c.setRequestMethod("POST");
             c.setDoOutput(true);
             c.setInstanceFollowRedirects(false);
-            c.setRequestProperty("Content-Type", "application/json;charset=UTF-8");
-            c.setRequestProperty("Accept", "application/json");
+            // The headers the page's own requests carry: the JSON type, the client name and an empty authorization.
+            c.setRequestProperty("Content-Type", "application/json");
+            c.setRequestProperty("clientId", "app");
+            c.setRequestProperty("authorization", " ");
             String cookie = CookieManager.getInstance().getCookie(address);
             if (cookie != null && !cookie.isEmpty()) c.setRequestProperty("Cookie", cookie);
             byte[] bytes = body.getBytes(StandardCharsets.UTF_8);

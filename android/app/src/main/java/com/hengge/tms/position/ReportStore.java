@@ -14,6 +14,7 @@ final class ReportStore {
     static final String URL = "url";
     static final String INTERVAL = "intervalMs";
     static final String TASK = "trailerTaskId";
+    static final String TASK_NUMERIC = "trailerTaskIdNumeric";
     static final String GEOCODER = "geocoderUrl";
     static final String PROVIDER = "provider";
     static final String COORDS = "coords";
@@ -46,8 +47,19 @@ final class ReportStore {
         return Math.max(ms, 60000L);
     }
 
-    String task() {
-        return prefs.getString(TASK, "");
+    /** The running task's id for the report body: a Long or Double where the page gave a number, else text. */
+    Object task() {
+        String task = prefs.getString(TASK, "");
+        if (!prefs.getBoolean(TASK_NUMERIC, false)) return task;
+        try {
+            return Long.parseLong(task);
+        } catch (NumberFormatException notWhole) {
+            try {
+                return Double.parseDouble(task);
+            } catch (NumberFormatException notNumber) {
+                return task;
+            }
+        }
     }
 
     String geocoder() {

@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { storage } from '@/platform/storage';
+import { boardOwner, keepBoardList, readKeptBoard, rememberedAccount, setBoardOwner, clockText } from './keptBoard';
+import { STORAGE_KEY } from './offLine';
+
+const row = (id: number) => ({ id, taskDetail: [{ bol_code: `B${id}` }] });
+
+beforeEach(() => {
+  for (const k of storage.keys()) void storage.remove(k);
+  setBoardOwner('', undefined);
+});
+
+describe('kept board', () => {
+  it('keeps each list per account, and one account reads nothing of another', async () => {
+    await keepBoardList('driver01', 'running', [row(1)], 1000);
+    await keepBoardList('driver01', 'pending', [row(2), row(3)], 2000);
+    await keepBoardList('driver02', 'running', [row(9)], 3000);
+    expect(readKeptBoard('driver01')).toEqual({ running: { rows: [row(1)], at: 1000 }, pending: { rows: [row(2), row(3)], at: 2000 } });
+    expect(readKeptBoard('driver02')).toEqual({ running: { rows: [row(9)], at: 3000 }, pending: undefined });
+    expect(readKeptBoard('driver')).toEqual({});
+    expect(readKeptBoard('')).toEqual({});
+  });
+
+  it('keeps nothing without an account, and no more rows than a start needs', async () => {
+    await keepBoardList('', 'running', [row(1)], 1000);
+    expect(storage.keys()).toEqual([]);
+    await keepBoardList('d', 'running', Array.from({ length: 50 }, (_, i) => row(i)), 1);
+    expect(readKeptBoard('d').running?.rows).toHaveLength(30);
+  });
+
+  it.each([
+    ['not a record', 'text'],
+    ['rows not a list', { running: { rows: 'x', at: 1 } }],
+    ['no time', { running: { rows: [row(1)] } }],
+    ['a time that is no number', { running: { rows: [row(1)], at: 'gestern' } }],
+  ])('reads a stored board that is %s as none', async (_what, value) => {
+    await storage.set('kept_board:d', value);
+    expect(readKeptBoard('d').running).toBeUndefined();
+  });
+
+  it('drops kept rows without an id', async () => {
+    await storage.set('kept_board:d', { running: { rows: [null, { id: 1 }, { noId: 1 }, 'x'], at: 5 } });
+    expect(readKeptBoard('d').running).toEqual({ rows: [{ id: 1 }], at: 5 });
+  });
+
+  it('gives the owner only to the signed-in user of that sign-in', () => {
+    setBoardOwner(' driver01 ', 7);
+    expect(boardOwner(7)).toBe('driver01');
+    expect(boardOwner('7')).toBe('driver01');
+    expect(boardOwner(8)).toBe('');
+    expect(boardOwner(undefined)).toBe('');
+    setBoardOwner('driver01', undefined);
+    expect(boardOwner(7)).toBe('');
+  });
+
+  it('reads the remembered account from the plain part of the saved sign-in', async () => {
+    expect(rememberedAccount()).toBe('');
+    await storage.set(STORAGE_KEY, { username: ' driver01 ' });
+    expect(rememberedAccount()).toBe('driver01');
+  });
+
+  it('writes the time as hours and minutes of the phone clock', () => {
+    expect(clockText(new Date(2027, 0, 2, 7, 5).getTime())).toBe('07:05');
+  });
+});
