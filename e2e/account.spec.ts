@@ -28,7 +28,7 @@ test('a driver uses the account centre and signs out', async ({ page, demo }) =>
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(top(page).locator('.user-name')).toHaveText('张建国');
   await expect(top(page).locator('.user-company')).toHaveText('重庆恒舸物流有限公司');
-  await expect(entryTitles(page)).toHaveText(['报销管理', '任务记录', '任务统计', '定位检查', '意见返馈', '隐私协议', '修改密码', '设置']);
+  await expect(entryTitles(page)).toHaveText(['报销管理', '任务记录', '任务统计', '待发送记录', '定位检查', '意见返馈', '隐私协议', '修改密码', '设置']);
 
   // The privacy policy, from the centre and back.
   await entry(page, '隐私协议').click();

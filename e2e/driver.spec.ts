@@ -171,8 +171,7 @@ test('the driver postpones a running task and reads a two-box task detail with t
   expect(await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).toEqual(['tel:13987654321']);
 });
 
-test('a task accept and a completion whose answers time out each show the time-out text', async ({ page, demo }) => {
-  const TIMED_OUT = '请求超时，请查看记录确认是否已上报';
+test('a task accept and a completion whose answers time out are each kept and go once', async ({ page, demo }) => {
   // The app's time-out runs on the page's clock; the demo server holds the answer meanwhile.
   await page.clock.install();
   await signIn(page, demo);
@@ -184,11 +183,16 @@ test('a task accept and a completion whose answers time out each show the time-o
   await accept.click();
   await held;
   await page.clock.fastForward('01:01');
-  await expect(page.getByText(TIMED_OUT)).toBeVisible();
+  // It may have gone through: kept, and sent by the outbox once the running tasks show it is not.
+  await expect(page.getByText('已保存，联网后自动发送')).toBeVisible();
   await expect(page.getByText('任务执行')).toHaveCount(0);
-
-  // Only that one answer was held: the next tap takes the task.
-  await accept.click();
+  type Task = { id: number; status: string };
+  const taken = async () => (await demo.state<{ tasks: Task[] }>()).tasks.filter((t) => t.status === 'running' && t.id !== 1001).map((t) => t.id);
+  await expect.poll(taken, { timeout: 15_000 }).toHaveLength(1);
+  // The held request never reached the handler: the task was taken by the outbox's one alone.
+  expect((await demo.state<{ counts: Record<string, number> }>()).counts.confirmAcceptTask).toBe(1);
+  const [id] = await taken();
+  await page.evaluate((task) => (window.location.hash = `#/pages/main/orderTracking?id=${task}`), id);
   await expect(page.getByText('任务执行')).toBeVisible();
   await expect(page.getByRole('button', { name: '完成', exact: true })).toBeEnabled();
 
@@ -198,8 +202,16 @@ test('a task accept and a completion whose answers time out each show the time-o
   await answerDialog(page, '确认完成任务？', '确定');
   await completing;
   await page.clock.fastForward('01:01');
-  await expect(page.getByText(TIMED_OUT)).toBeVisible();
-  await expect(page.locator('[data-state="finished"]')).toHaveCount(0);
-  // The button is free again for another try.
+  // A completion may have gone through: it is kept, shown done and "待发送", and the outbox
+  // asks the server's commands before it sends it again.
+  await expect(page.getByText('已保存，联网后自动发送')).toBeVisible();
+  await expect(page.locator('[data-state="finished"]')).toHaveCount(1);
+  // The held request never reached the handler: the outbox's one completes the command, once,
+  // and the list drops its mark.
+  await expect(page.locator('.command-unsent')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('[data-state="finished"]')).toHaveCount(1);
+  const { tasks } = await demo.state<{ tasks: Array<{ id: number; status: string; commands: Array<{ finish_flag: string }> }> }>();
+  const running = tasks.filter((t) => t.status === 'running' && t.id !== 1001);
+  expect(running.map((t) => t.commands.filter((c) => c.finish_flag === '1').length)).toEqual([1]);
   await expect(page.getByRole('button', { name: '完成', exact: true })).toBeEnabled();
 });

@@ -38,7 +38,7 @@ async function openRunningTask(page: Page): Promise<void> {
   await expect(top(page).locator('.command').first()).toBeVisible();
 }
 
-test('offline "完成" says "网络异常" once and sends nothing; back online the board reloads by itself', async ({ page, context, demo }) => {
+test('offline "完成" is kept and said so, the command shows done; back online the board reloads by itself and the completion goes once', async ({ page, context, demo }) => {
   await signIn(page, demo);
   await openRunningTask(page);
   const finishedBefore = await top(page).locator('[data-state="finished"]').count();
@@ -46,10 +46,11 @@ test('offline "完成" says "网络异常" once and sends nothing; back online t
   await context.setOffline(true);
   await top(page).getByRole('button', { name: '完成', exact: true }).click();
   await answerDialog(page, '确认完成任务？', '确定');
-  await expect(toast(page, '网络异常')).toHaveCount(1);
+  await expect(toast(page, '已保存，联网后自动发送')).toHaveCount(1);
   expect(await count(demo, 'completeCommand')).toBe(0);
-  // Nothing looks done that was not.
-  await expect(top(page).locator('[data-state="finished"]')).toHaveCount(finishedBefore);
+  // Shown done, and marked as not yet sent.
+  await expect(top(page).locator('[data-state="finished"]')).toHaveCount(finishedBefore + 1);
+  await expect(top(page).locator('.command-unsent')).toHaveText(['待发送']);
   await expect(top(page).getByRole('button', { name: '完成', exact: true })).toBeEnabled();
 
   // Still offline, back on the board: the pending tab cannot load.
@@ -59,12 +60,12 @@ test('offline "完成" says "网络异常" once and sends nothing; back online t
   await page.getByRole('tab', { name: '待执行' }).click();
   await expect(page.locator('.task-card')).toHaveCount(0);
 
-  // The link comes back: the user hears it, and the tab fills without a tap.
+  // The link comes back: the user hears it, the tab fills without a tap, the completion goes once.
   await context.setOffline(false);
   await expect(page.getByText('网络已连接,自动连接服务器成功')).toBeVisible();
   await expect(page.locator('.task-card')).toHaveCount(3);
   expect(await count(demo, 'queryTaskList')).toBe(pendingBefore + 1);
-  expect(await count(demo, 'completeCommand')).toBe(0);
+  await expect.poll(() => count(demo, 'completeCommand'), { timeout: 15_000 }).toBe(1);
 });
 
 test('offline, a photo picked and then "确认" each say "网络异常", and the tip stays up', async ({ page, context, demo }) => {

@@ -377,6 +377,30 @@ describe('update, forced answers, reset', () => {
     expect(bad.statusCode).toBe(400);
   });
 
+  it('applies the next call of a named operation and then cuts its connection without an answer, once', async () => {
+    // Over a real socket: `inject` has no connection to cut.
+    const own = await buildServer({ testMode: true });
+    await own.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const addr = own.server.address();
+      const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+      const peer = new TestClient(own);
+      await peer.signIn('driver01');
+      await own.inject({ method: 'POST', url: '/__test/config', payload: { dropAnswer: { operation: 'confirmAcceptTask' } } });
+      const post = () =>
+        fetch(`${base}${D}/confirmTransTask.do`, { method: 'POST', headers: { cookie: peer.cookie, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ id: '1002', longitude: '', latitude: '', startDashboardPhoto: '', startMileage: '' }).toString() });
+      await expect(post().then((r) => r.text())).rejects.toThrow();
+      const state = (await own.inject({ method: 'GET', url: '/__test/state' })).json() as { tasks: { id: number; status: string }[] };
+      expect(state.tasks.find((t) => t.id === 1002)?.status).toBe('running');
+      // Once: the next call answers (here with the server's refusal of a second accept).
+      expect((await post()).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+    const bad = await app.inject({ method: 'POST', url: '/__test/config', payload: { dropAnswer: { operation: 'nope' } } });
+    expect(bad.statusCode).toBe(400);
+  });
+
   it('holds the next request of a named operation until released, and drops a held one unanswered at a reset', async () => {
     const c = await driver();
     const config = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__test/config', payload });

@@ -216,6 +216,9 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     (s) => s.captcha !== undefined && clock() - s.captcha.at <= CAPTCHA_LIFETIME_MS,
   );
   const forced = new Map<string, Forced>();
+  // Operations whose next call is applied and then loses its answer: the connection is cut
+  // before a byte goes back, as a mobile link that drops at the wrong moment does.
+  const dropping = new Map<string, number>();
   // Operations whose next request gets no answer, and the requests held so far: a browser test
   // lets the app's time-out run out on them. `release` lets them go on; a reset or the close
   // drops them unanswered, so that a held request never changes the next test's seed.
@@ -486,7 +489,21 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
             body: rawBody,
             now: new Date(clock()),
           };
-          return await op.handle(ctx);
+          const result = await op.handle(ctx);
+          const hold = dropping.get(op.name);
+          if (hold !== undefined) {
+            dropping.delete(op.name);
+            reply.hijack();
+            // The answer starts and breaks off: a browser sends a request again by itself when a
+            // reused connection closes before any byte came back, not after. Held first when asked,
+            // so that a test can take the phone's link away meanwhile.
+            setTimeout(() => {
+              const socket = req.raw.socket;
+              socket.end('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{"succ', () => socket.destroy());
+            }, hold);
+            return;
+          }
+          return result;
         } catch (e) {
           if (e instanceof Refusal) return refusalBody(op.answer, e.message, e.extra);
           const status = (e as { statusCode?: unknown }).statusCode;
@@ -601,6 +618,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       registrationTries.byClient.clear();
       registrationTries.bySession.clear();
       forced.clear();
+      dropping.clear();
       holding.clear();
       letGo(undefined, false);
       requests.clear();
@@ -653,6 +671,14 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
         if (status === undefined) return reply.code(400).send({ message: 'force.status应为500、401或"login"' });
         forced.set(f.operation, { status, message: typeof f.message === 'string' ? f.message : '服务器内部错误' });
       }
+      if ('dropAnswer' in body) {
+        const d = body.dropAnswer;
+        let name = isPlainRecord(d) && typeof d.operation === 'string' ? d.operation : '';
+        if (name === 'uploadFileSingle') name = 'uploadFiles';
+        if (!byName.has(name)) return reply.code(400).send({ message: `dropAnswer.operation应为以下之一：${[...byName.keys()].join(',')}` });
+        const hold = isPlainRecord(d) && typeof d.holdMs === 'number' && d.holdMs >= 0 && d.holdMs <= 60000 ? d.holdMs : 0;
+        dropping.set(name, hold);
+      }
       for (const key of ['hold', 'release'] as const) {
         if (!(key in body)) continue;
         const name = body[key];
@@ -660,7 +686,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
         if (key === 'hold') holding.add(name);
         else letGo(name, true);
       }
-      return { success: true, settings: demo.settings, forced: Object.fromEntries(forced), holding: [...holding] };
+      return { success: true, settings: demo.settings, forced: Object.fromEntries(forced), holding: [...holding], dropping: Object.fromEntries(dropping) };
     });
 
     app.get('/__test/captcha', async (req) => ({ code: req.demoSession?.captcha?.code ?? null }));

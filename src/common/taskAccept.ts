@@ -1,8 +1,8 @@
 import { request } from '@/common/send/request';
 import { showToast } from './notice';
 import { NO_LOCATION, takeFix } from '@/common/position/position';
-import { sendCommand } from '@/common/send/useSubmit';
 import { tellFailure } from '@/common/send/tellFailure';
+import { QUEUED_TEXT, sendOrKeep } from '@/common/send/keep';
 import type { Id } from './types';
 
 const ACCEPT_FAILED = '任务接受失败，请稍后重试';
@@ -17,10 +17,14 @@ export async function acceptTask(id: Id): Promise<boolean> {
     showToast(NO_LOCATION);
     return false;
   }
+  const payload = { id, longitude: fix.longitude, latitude: fix.latitude, startDashboardPhoto: '', startMileage: '' };
   try {
-    await sendCommand(() =>
-      request.confirmAcceptTask({ id, longitude: fix.longitude, latitude: fix.latitude, startDashboardPhoto: '', startMileage: '' }),
-    );
+    // Kept when it cannot get through: the outbox asks the running tasks before it goes again.
+    const out = await sendOrKeep(() => request.confirmAcceptTask(payload), { kind: 'accept', label: `接受任务 · 任务 ${String(id)}`, taskId: String(id), payload });
+    if (!out.sent) {
+      showToast(QUEUED_TEXT);
+      return false;
+    }
   } catch (e) {
     tellFailure(e, ACCEPT_FAILED);
     return false;

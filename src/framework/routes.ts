@@ -48,6 +48,7 @@ export const routeTable = [
   { path: 'pages/msg/msg-hand', title: '发红包', barTheme: 'red', hideKeyboardBar: true, animation: 'default' },
   { path: 'pages/set/set', title: '设置' },
   { path: 'pages/user/user', title: '我的', barTheme: 'transparent', animation: 'default' },
+  { path: 'pages/user/outbox', title: '待发送记录' },
   { path: 'pages/user/locationCheck', title: '定位检查', pullDown: false },
   { path: 'pages/user/myQrcode', title: '二维码', pullDown: false, reachBottom: REACH_BOTTOM },
   { path: 'pages/main/taskList', title: null, pullDown: true },

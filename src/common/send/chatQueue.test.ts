@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, held } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ sendMessage: vi.fn(), uploadFileSingle: vi.fn(), read: vi.fn(), remove: vi.fn() }));
+const m = vi.hoisted(() => ({ sendMessage: vi.fn(), uploadFileSingle: vi.fn(), read: vi.fn(), remove: vi.fn(), getMsgDetailHis: vi.fn() }));
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 vi.mock('./request', () => ({
   OFFLINE_TEXT: '网络异常',
-  request: { sendMessage: m.sendMessage, uploadFileSingle: m.uploadFileSingle, loadFile: () => '/file/loadFile.do?id=' },
+  request: { sendMessage: m.sendMessage, getMsgDetailHis: m.getMsgDetailHis, uploadFileSingle: m.uploadFileSingle, loadFile: () => '/file/loadFile.do?id=' },
 }));
 vi.mock('@/platform/files', () => ({ files: { read: m.read, remove: m.remove } }));
 
@@ -50,15 +50,45 @@ describe('the offline chat queue', () => {
     expect(events.map((e) => e.type)).toEqual(['sent', 'sent', 'sent']);
   });
 
-  it('keeps the order when the link fails: what was not sent waits, and goes out next time', async () => {
+  it('keeps the order when a message could not leave: it and those after it wait, and go out next time', async () => {
     for (const t of ['一', '二', '三']) await chatQueue.enqueue(queued(t));
-    m.sendMessage.mockImplementationOnce(() => answer({ success: true })).mockImplementationOnce(() => Promise.reject({ errMsg: 'request:fail abort', config: {} }));
+    m.sendMessage.mockImplementationOnce(() => answer({ success: true })).mockImplementationOnce(() => Promise.reject({ errMsg: '网络异常', state: 998, config: {} }));
     await chatQueue.flush();
     expect(sentContents()).toEqual(['一', '二']);
     expect(await stored()).toEqual(['二', '三']);
     await chatQueue.flush();
     expect(sentContents()).toEqual(['一', '二', '二', '三']);
+    // Nothing had left: no history is asked for it.
+    expect(m.getMsgDetailHis).not.toHaveBeenCalled();
     expect(await stored()).toEqual([]);
+  });
+
+  // 2030-03-01 10:00 in China, where the server's times are written.
+  const NOW = Date.parse('2030-03-01T02:00:00Z');
+  const mine = (content: string, at: string) => ({ msg_id: 9, content, creation_time: at, isme: 1 });
+  it.each([
+    ['the server stored it (a time-out)', 'request:fail timeout', () => answer([mine('二', '2030-03-01 09:59:30')]), ['一', '二', '三'], []],
+    ['the server stored it (a reset link)', 'request:fail abort', () => answer([mine('二', '2030-03-01 10:00:01')]), ['一', '二', '三'], []],
+    ['it is not in the history', 'request:fail timeout', () => answer([{ ...mine('二', '2030-03-01 09:59:30'), isme: 0 }]), ['一', '二', '二', '三'], []],
+    ['only an older message has the same text', 'request:fail timeout', () => answer([mine('二', '2030-03-01 08:00:00')]), ['一', '二', '二', '三'], []],
+    ['the history answer is garbage', 'request:fail timeout', () => answer({ rows: 'x' }), ['一', '二', '三'], ['二']],
+    ['the history gets no answer either', 'request:fail timeout', () => Promise.reject({ errMsg: 'request:fail timeout', config: {} }), ['一', '二'], ['二', '三']],
+  ])('a message whose answer was lost is looked for in the newest history before it goes again: %s', async (_n, lost, history, sent, left) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    try {
+      for (const t of ['一', '二', '三']) await chatQueue.enqueue(queued(t));
+      m.sendMessage.mockImplementationOnce(() => answer({ success: true })).mockImplementationOnce(() => Promise.reject({ errMsg: lost, config: {} }));
+      m.getMsgDetailHis.mockImplementation(history);
+      await chatQueue.flush();
+      expect(sentContents()).toEqual(['一', '二']);
+      await chatQueue.flush();
+      expect(sentContents()).toEqual(sent);
+      expect(m.getMsgDetailHis).toHaveBeenCalledWith({ sendMan: 2, curr: 1, limit: 20, desc: false });
+      expect(await stored()).toEqual(left);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused message stays, marked, while the ones after it go; sent again it leaves the list', async () => {

@@ -6,6 +6,10 @@ import { appState } from '@/platform/appState';
 import { debugUtil } from '@/common/debugUtil';
 import { restoreSession, onNetworkChange } from './session';
 import { connectWebSocket } from '@/common/live/webSocket';
+import { whenIdle } from '@/platform/page';
+
+/** How long after a sign-in the sender's code waits, so that the task board goes first. */
+export const OUTBOX_AFTER_SIGN_IN = 2500;
 
 /** The launch hook: network state, session restore, push listeners. */
 export function onLaunch(): void {
@@ -30,7 +34,13 @@ export function onLaunch(): void {
   watch(
     () => [store.hasLogin, store.userInfo?.id] as const,
     ([signedIn, id]) => {
-      if (signedIn && id !== undefined && id !== null && id !== '') connectWebSocket();
+      if (signedIn && id !== undefined && id !== null && id !== '') {
+        connectWebSocket();
+        // What waits to be sent goes at start once the user is known, not only when a chat
+        // opens or the link comes back. The sender is a chunk of its own, fetched once the
+        // home shell's first list had the link to itself.
+        whenIdle(() => void import('@/common/send/outbox/index').then((o) => o.installOutbox()).catch(() => undefined), { after: OUTBOX_AFTER_SIGN_IN });
+      }
     },
   );
 }

@@ -4,8 +4,6 @@ const check = vi.hoisted(() => vi.fn());
 vi.mock('./checkLogin', () => ({ checkUserInfo: check }));
 const connect = vi.hoisted(() => vi.fn());
 vi.mock('@/common/live/webSocket', () => ({ connectWebSocket: connect }));
-const flushQueue = vi.hoisted(() => vi.fn());
-vi.mock('@/common/send/chatQueue', () => ({ flushChatQueue: flushQueue }));
 const getUserInfo = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 vi.mock('@/common/send/request', () => ({ request: { getUserInfo } }));
@@ -23,7 +21,6 @@ async function settle(): Promise<void> {
 beforeEach(() => {
   check.mockReset();
   connect.mockReset();
-  flushQueue.mockReset();
   getUserInfo.mockReset();
   resetOverlayForTests();
   sessionStore().logout();
@@ -43,12 +40,16 @@ describe('reconnect handling', () => {
   ])('%s', async (_n, signedIn, answer, opened) => {
     if (signedIn) sessionStore().setUserInfo({ id: 1, code: 'D1' });
     check.mockResolvedValue(answer);
+    // The sender (the outbox, the chat's messages) and the position reporter listen here.
+    const waiting = vi.fn();
+    const off = onReconnect(waiting);
     onNetworkChange({ isConnected: true });
     await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS);
     expect(connect).toHaveBeenCalledTimes(opened ? 1 : 0);
     if (opened) expect(connect).toHaveBeenCalledWith({ renew: true });
-    // The offline chat messages go out with the regained session, and only then.
-    expect(flushQueue).toHaveBeenCalledTimes(opened ? 1 : 0);
+    // What waited goes out with the regained session, and only then.
+    expect(waiting).toHaveBeenCalledTimes(opened ? 1 : 0);
+    off();
     expect(overlayState.tip?.msg === '网络已连接,自动连接服务器成功').toBe(opened);
   });
 

@@ -110,10 +110,8 @@ export function onNetworkChange(e: { isConnected: boolean }, before: boolean | '
         }
         // The channel of before may look open while its link is gone: open a fresh one.
         connectWebSocket({ renew: true });
-        // Chat messages written while offline go out now, in the order they were written. The
-        // queue's code (and the file reading a voice message needs) comes only then: the first
-        // screen never draws it, and a weak link carries it at the start for nothing.
-        void import('@/common/send/chatQueue').then((q) => q.flushChatQueue()).catch(() => undefined);
+        // What waited (the outbox, the chat's messages) and a position report go out on the
+        // reconnect below: their modules listen for it once they are loaded.
         // The server answers again: the lists refused meanwhile ask once more. Not before the
         // check, so that a server still out of reach shows its one box, not one per list.
         if (regained) announceReconnect();

@@ -5,11 +5,13 @@ import { addPhotos, removePhoto, uploadsById } from '@/testing/photos';
 import type { PhotoTile } from '@/components/base/photoTiles';
 
 const m = vi.hoisted(() => ({
+  keep: vi.fn((_item: unknown) => Promise.resolve()),
   uploadFee: vi.fn(),
   uploadFiles: vi.fn(),
   choose: vi.fn(),
 }));
 vi.mock('@/common/send/request', () => ({ request: { uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
+vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
@@ -145,16 +147,19 @@ describe('the cost claim form', () => {
     expect(filedStamp('fees')).toBe(stamp + 1);
   });
 
-  it('adds nothing to the client’s offline notice when the claim could not leave the phone, and keeps the form', async () => {
+  it('keeps a claim that could not leave the phone, says so instead of the offline notice, and clears the form', async () => {
     m.uploadFee.mockRejectedValue({ errMsg: '网络异常', state: 998, config: {} });
     const wrapper = await mountPart(Reimbursement);
     await fill(wrapper);
     await addPhotos(wrapper, m.choose, 1);
     await buttonsNamed(wrapper, '确认上报')[0].trigger('click');
     await flushPromises();
-    // The HTTP client has said "网络异常" once; the form says nothing over it.
-    expect(showToast.mock.calls.filter(([t]) => typeof t === 'string' && t !== '')).toEqual([]);
-    expect(wrapper.findAll('.photo-tile[data-state]')).toHaveLength(1);
+    // The outbox's code is fetched on the first failure.
+    await flushPromises();
+    await vi.waitFor(() => expect(showToast.mock.calls.filter(([t]) => typeof t === 'string' && t !== '')).toEqual([['已保存，联网后自动发送']]));
+    expect(m.keep).toHaveBeenCalledTimes(1);
+    expect(m.keep.mock.calls[0][0]).toMatchObject({ kind: 'costClaim', uncertain: false, payload: m.uploadFee.mock.calls[0][0] });
+    expect(wrapper.findAll('.photo-tile[data-state]')).toHaveLength(0);
   });
 
   it('as a screen listens from its load on, under its own title', async () => {

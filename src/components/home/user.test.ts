@@ -35,26 +35,27 @@ beforeEach(() => {
 });
 
 describe('user centre tab', () => {
-  it('shows a driver the name and company and all eight entries, each opening its screen', async () => {
+  it('shows a driver the name and company and all nine entries, each opening its screen', async () => {
     const w = await open(DRIVER);
     expect(m.queryDriverInfo).toHaveBeenCalledTimes(1);
     expect(w.find('.user-name').text()).toBe('张建国');
     expect(w.find('.user-company').text()).toBe('重庆恒舸物流有限公司');
-    expect(titles(w)).toEqual(['报销管理', '任务记录', '任务统计', '定位检查', '意见返馈', '隐私协议', '修改密码', '设置']);
+    expect(titles(w)).toEqual(['报销管理', '任务记录', '任务统计', '待发送记录', '定位检查', '意见返馈', '隐私协议', '修改密码', '设置']);
 
     const icons = w.findAll('.lumo-cell-icon');
     expect(icons.map((i) => i.classes().find((c) => c.startsWith('icon') && c !== 'iconfont'))).toEqual([
-      'iconicon-test', 'iconrenwu', 'iconrenwu', 'iconshezhi', 'iconshezhi', 'iconshezhi', 'iconshezhi', 'iconshezhi',
+      'iconicon-test', 'iconrenwu', 'iconrenwu', 'iconrenwu', 'iconshezhi', 'iconshezhi', 'iconshezhi', 'iconshezhi', 'iconshezhi',
     ]);
     for (const i of icons) expect(i.attributes('style')).toMatch(/color: var\(--app-accent-soft\)/);
     // Separators under the driver rows only.
-    expect(w.findAll('.lumo-cell-body').map((b) => b.classes().includes('lumo-cell-border'))).toEqual([true, true, true, true, false, false, false, false]);
+    expect(w.findAll('.lumo-cell-body').map((b) => b.classes().includes('lumo-cell-border'))).toEqual([true, true, true, true, true, false, false, false, false]);
 
     for (const cell of w.findAll('.lumo-cell')) await cell.trigger('click');
     expect(route.mock.calls).toEqual([
       ['/pages/main/costManager/costManager', ROUTE.push],
       ['/pages/main/task/userTaskList', ROUTE.push],
       ['/pages/main/task/taskAnalysis', ROUTE.push],
+      ['/pages/user/outbox', ROUTE.push],
       ['/pages/user/locationCheck', ROUTE.push],
       ['/pages/main/vivo/vivoFeedBack', ROUTE.push],
       ['/pages/main/vivo/vivoAgreement', ROUTE.push],
@@ -106,7 +107,7 @@ describe('user centre tab', () => {
     expect(w.find('.user-company').text()).toBe('');
     if (tip) expect(showToast).toHaveBeenCalledWith(tip);
     else expect(showToast).not.toHaveBeenCalled();
-    expect(titles(w)).toHaveLength(8);
+    expect(titles(w)).toHaveLength(9);
   });
 
   it('asks again for lines that got no answer once the link is back, and only for those', async () => {

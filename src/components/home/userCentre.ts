@@ -24,6 +24,7 @@ export const PATHS = {
   agreement: '/pages/main/vivo/vivoAgreement',
   password: '/pages/public/updatePassword',
   setting: '/pages/set/set',
+  outbox: '/pages/user/outbox',
   locationCheck: '/pages/user/locationCheck',
   qrcode: '/pages/user/myQrcode',
 } as const;
@@ -37,6 +38,7 @@ export type EntryHandler =
   | 'turnToAgreement'
   | 'changePassword'
   | 'openSetting'
+  | 'openOutbox'
   | 'openLocationCheck'
   | 'openDriverSetup';
 
@@ -60,6 +62,7 @@ const HANDLER_PATHS: Record<EntryHandler, RouteAddress> = {
   turnToAgreement: PATHS.agreement,
   changePassword: PATHS.password,
   openSetting: PATHS.setting,
+  openOutbox: PATHS.outbox,
   openLocationCheck: PATHS.locationCheck,
   openDriverSetup: PATHS.qrcode,
 };
@@ -69,6 +72,7 @@ export const TAB_ENTRIES: readonly CentreEntry[] = [
   { title: '报销管理', icon: 'iconicon-test', lastBorder: false, handler: 'openCostManager', driversOnly: true },
   { title: '任务记录', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskList', driversOnly: true },
   { title: '任务统计', icon: 'iconrenwu', lastBorder: false, handler: 'openTaskSum', driversOnly: true },
+  { title: '待发送记录', icon: 'iconrenwu', lastBorder: false, handler: 'openOutbox', driversOnly: true },
   // Only drivers report positions: what keeps the reports coming on this phone.
   { title: '定位检查', icon: 'iconshezhi', lastBorder: false, handler: 'openLocationCheck', driversOnly: true },
   { title: '意见返馈', icon: 'iconshezhi', lastBorder: true, handler: 'turnToFeenBack', driversOnly: false },

@@ -11,7 +11,10 @@ const m = vi.hoisted(() => ({
   getLocation: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
+  keep: vi.fn(),
+  kept: [] as unknown[],
 }));
+vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep, outbox: { list: () => Promise.resolve(m.kept), on: () => () => undefined } }));
 vi.mock('@/common/send/request', () => ({
   request: { queryCommandList: m.queryCommandList, completeCommand: m.completeCommand, uploadBoxNo: m.uploadBoxNo, completeCommandByBoxNo: m.completeCommandByBoxNo },
 }));
@@ -47,6 +50,8 @@ beforeEach(() => {
   showModal.mockImplementation(() => Promise.resolve(modalAnswers.shift() ? { confirm: true, cancel: false } : { confirm: false, cancel: true }));
   m.getLocation.mockResolvedValue({ longitude: 121.55, latitude: 29.87 });
   m.completeCommand.mockImplementation(() => answer({ success: true, message: '指令已完成' }));
+  m.keep.mockResolvedValue(undefined);
+  m.kept = [];
 });
 
 const open = (query: Record<string, string> = { id: 'T1' }) => mountScreen(OrderTracking, 'pages/main/orderTracking', { query });
@@ -114,18 +119,52 @@ describe('order tracking', () => {
     expect(m.queryCommandList).toHaveBeenCalledTimes(1);
   });
 
-  it('says a completion that timed out, may have gone through, and frees the button', async () => {
-    m.completeCommand.mockImplementationOnce(() => Promise.reject(failure(TIMED_OUT)));
+  it.each([
+    ['offline', failure('网络异常', { state: 998 }), false],
+    ['the link gone on the way', failure('网络异常'), true],
+    ['no answer in time', failure(TIMED_OUT), true],
+  ])('a completion that cannot get through (%s) is kept, said so, and the driver goes on with the next command', async (_n, why, uncertain) => {
+    m.completeCommand.mockImplementationOnce(() => Promise.reject(why));
+    const { wrapper } = await open();
+    await wrapper.get('input[aria-label="实际里程数"]:not([readonly])').setValue('25');
+    modalAnswers = [true];
+    await buttonOf(wrapper, '完成').trigger('click');
+    await flushPromises();
+    // The outbox's code is fetched on the first failure.
+    await flushPromises();
+    expect(m.keep).toHaveBeenCalledExactlyOnceWith({
+      kind: 'complete', label: '完成 指令2 · 任务 T1', taskId: 'T1', commandId: '2', uncertain,
+      payload: { longitude: 121.55, latitude: 29.87, id: 2, nextId: 3, receiptFiles: '', endDashboardPhoto: '', endMileage: '', driverDistance: '25' },
+    });
+    expect(showToast).toHaveBeenLastCalledWith('已保存，联网后自动发送');
+    expect(wrapper.findAll('[data-state]').map((e) => e.attributes('data-state'))).toEqual(['finished', 'finished', 'current']);
+    expect(wrapper.findAll('.command-unsent').map((e) => e.text())).toEqual(['待发送']);
+    // Nothing asked the server again: offline the list would only fail.
+    expect(m.queryCommandList).toHaveBeenCalledTimes(1);
+  });
+
+  it('a phone without room to keep it says so and marks nothing', async () => {
+    m.completeCommand.mockImplementationOnce(() => Promise.reject(failure('网络异常', { state: 998 })));
+    const { StorageFullError } = await import('@/platform/recordStore');
+    m.keep.mockRejectedValueOnce(new StorageFullError());
     const { wrapper } = await open();
     modalAnswers = [true];
     await buttonOf(wrapper, '完成').trigger('click');
     await flushPromises();
-    expect(m.hideLoading).toHaveBeenCalled();
-    expect(showToast).toHaveBeenCalledExactlyOnceWith(SEND_TIMED_OUT_TIP);
-    modalAnswers = [true];
-    await buttonOf(wrapper, '完成').trigger('click');
+    // The outbox's code is fetched on the first failure.
     await flushPromises();
-    expect(m.completeCommand).toHaveBeenCalledTimes(2);
+    expect(showToast).toHaveBeenLastCalledWith('手机存储空间已满，未能保存，请清理后重试');
+    expect(wrapper.findAll('.command-unsent')).toHaveLength(0);
+  });
+
+  it('a completion waiting in the outbox shows on every load, until the server has it', async () => {
+    m.kept = [
+      { v: 1, id: 'o1', account: '1', kind: 'complete', label: '', madeAt: 1, taskId: 'T1', commandId: '2', payload: { nextId: 3 }, state: 'waiting' },
+      { v: 1, id: 'o2', account: '1', kind: 'complete', label: '', madeAt: 1, taskId: 'T9', commandId: '3', payload: { nextId: '' }, state: 'waiting' },
+    ];
+    const { wrapper } = await open();
+    expect(wrapper.findAll('[data-state]').map((e) => e.attributes('data-state'))).toEqual(['finished', 'finished', 'current']);
+    expect(wrapper.findAll('.command-unsent')).toHaveLength(1);
   });
 
   it('hands the started last command, with the driver\'s mileage, to the return confirmation', async () => {

@@ -5,6 +5,7 @@ import { sessionStore } from '@/store/pinia';
 import type { TaskRecord } from '@/common/types';
 
 const m = vi.hoisted(() => ({
+  keep: vi.fn(() => Promise.resolve()),
   queryRunningTask: vi.fn(),
   queryTaskList: vi.fn(),
   confirmAcceptTask: vi.fn(),
@@ -13,6 +14,7 @@ const m = vi.hoisted(() => ({
   stopLocation: vi.fn(),
   connectWebSocket: vi.fn(),
 }));
+vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
 vi.mock('@/common/send/request', () => ({ request: { queryRunningTask: m.queryRunningTask, queryTaskList: m.queryTaskList, confirmAcceptTask: m.confirmAcceptTask } }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
@@ -21,7 +23,6 @@ vi.mock('@/common/position/positionReporter', () => ({ startLocation: m.startLoc
 vi.mock('@/common/live/webSocket', () => ({ connectWebSocket: m.connectWebSocket }));
 import { route, showToast } from '@/testing/screenServices';
 import { TIMED_OUT } from '@/common/send/failure';
-import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
 
 import TaskList from './taskList.vue';
 import { ROUTE } from '@/common/routeMode';
@@ -134,7 +135,7 @@ describe('stand-alone task list', () => {
     expect(running.asked).toHaveLength(2);
   });
 
-  it('says an accept that timed out once and opens nothing; the next tap asks again', async () => {
+  it('keeps an accept that timed out, says so once and opens nothing; the next tap asks again', async () => {
     const s = await open();
     await s.answer(running, []);
     await s.tab('待执行').trigger('click');
@@ -142,7 +143,10 @@ describe('stand-alone task list', () => {
     m.confirmAcceptTask.mockRejectedValueOnce(failure(TIMED_OUT));
     await buttonsNamed(s.wrapper, '接受')[0].trigger('click');
     await flushPromises();
-    expect(showToast).toHaveBeenCalledExactlyOnceWith(SEND_TIMED_OUT_TIP);
+    // The outbox's code is fetched on the first failure.
+    await flushPromises();
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledExactlyOnceWith('已保存，联网后自动发送'));
+    expect(m.keep).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ kind: 'accept', label: '接受任务 · 任务 1002', taskId: '1002', uncertain: true }));
     expect(route).not.toHaveBeenCalled();
     m.confirmAcceptTask.mockResolvedValueOnce({ data: { success: true } });
     await buttonsNamed(s.wrapper, '接受')[0].trigger('click');

@@ -4,7 +4,9 @@ import { answer as ok, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({
   checkAppUpdate: vi.fn(),
+  waitingCount: vi.fn(),
 }));
+vi.mock('@/common/send/outbox/index', () => ({ waitingCount: m.waitingCount }));
 vi.mock('@/common/send/request', () => ({ request: { checkAppUpdate: m.checkAppUpdate } }));
 const cookies = vi.hoisted(() => ({ clear: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/platform/cookies', () => ({ cookies }));
@@ -35,6 +37,7 @@ const cell = (w: VueWrapper, title: string) => w.findAll('.lumo-cell').find((c) 
 
 beforeEach(() => {
   vi.clearAllMocks();
+  m.waitingCount.mockResolvedValue(0);
   sessionStore().setUserInfo({ id: 1, code: 'driver01', rootMenus: [] });
 });
 afterEach(() => {
@@ -60,7 +63,21 @@ describe('settings', () => {
     expect(route).not.toHaveBeenCalled();
     // The question can be asked again.
     await cell(w, '退出登录').trigger('click');
+    await flushPromises();
     expect(showModal).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['items wait', () => Promise.resolve(3), '还有 3 条记录待发送，退出后会保留，下次登录本账号后自动发送。确定要退出登录么'],
+    ['the outbox cannot be read', () => Promise.reject(new Error('no store')), '确定要退出登录么'],
+  ])('the sign-out question when %s', async (_name, count, content) => {
+    m.waitingCount.mockImplementation(count);
+    showModal.mockResolvedValue({ confirm: false, cancel: true });
+    const { w } = await openScreen();
+    await cell(w, '退出登录').trigger('click');
+    await flushPromises();
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content, showCancel: true }));
+    expect(sessionStore().hasLogin).toBe(true);
   });
 
   it('on confirm signs out, then restarts at the login screen 200 ms later with logoutFlag', async () => {

@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const m = vi.hoisted(() => ({ keep: vi.fn() }));
+vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
+
+import { sendOrKeep } from './keep';
+import { Refusal } from './tellFailure';
+import { StorageFullError } from '@/platform/recordStore';
+import type { AnswerRecord } from './failure';
+
+const item = { kind: 'boxNo' as const, label: '上传箱号', payload: { boxNo: 'A:CSLU1234567' } };
+const ok = (data: unknown) => () => Promise.resolve({ data } as AnswerRecord<unknown>);
+const fails = (e: unknown) => () => Promise.reject(e);
+const failure = (errMsg: string, more: Record<string, unknown> = {}) => ({ errMsg, config: {}, ...more });
+
+beforeEach(() => {
+  m.keep.mockReset();
+  m.keep.mockResolvedValue(undefined);
+});
+
+describe('sending a driver command, or keeping it', () => {
+  it.each([
+    ['taken', ok({ success: true, message: '成功' }), { sent: true, data: { success: true, message: '成功' } }, undefined],
+    ['offline', fails(failure('网络异常', { state: 998 })), { sent: false }, false],
+    ['the link gone on the way', fails(failure('网络异常')), { sent: false }, true],
+    ['no answer in time', fails(failure('request:fail timeout')), { sent: false }, true],
+  ])('%s', async (_n, send, out, uncertain) => {
+    await expect(sendOrKeep(send, item)).resolves.toEqual(out);
+    if (uncertain === undefined) expect(m.keep).not.toHaveBeenCalled();
+    else expect(m.keep).toHaveBeenCalledExactlyOnceWith({ ...item, uncertain });
+  });
+
+  it.each([
+    ['a refusal', ok({ success: false, message: '箱号错误' }), Refusal],
+    ['a failure the client told (a 500, a new sign-in)', fails(false), false],
+  ])('%s is never kept and rejects as before', async (_n, send, rejection) => {
+    const p = sendOrKeep(send, item);
+    if (rejection === false) await expect(p).rejects.toBe(false);
+    else await expect(p).rejects.toBeInstanceOf(rejection);
+    expect(m.keep).not.toHaveBeenCalled();
+  });
+
+  it('a form that has nothing to keep (a photo did not go up) rejects as before', async () => {
+    const offline = failure('网络异常', { state: 998 });
+    await expect(sendOrKeep(fails(offline), undefined)).rejects.toBe(offline);
+    expect(m.keep).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['full', new StorageFullError(), '手机存储空间已满，未能保存，请清理后重试'],
+    ['unable to keep it', new Error('IndexedDB unavailable'), '未能保存到本机，请稍后重试'],
+  ])('a phone %s says so as a refusal', async (_n, err, text) => {
+    m.keep.mockRejectedValueOnce(err);
+    await expect(sendOrKeep(fails(failure('网络异常', { state: 998 })), item)).rejects.toMatchObject({ text });
+  });
+});
