@@ -52,6 +52,7 @@ const driverScreens = (chatWith: string): string[] => [
   'pages/user/user',
   'pages/user/myQrcode?value=TASK-1001',
   'pages/user/locationCheck',
+  'pages/user/outbox',
   'pages/set/set',
   'pages/public/updatePassword',
   'pages/main/vivo/vivoAgreement',
