@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { TaskRecord } from '@/common/types';
-import { answer, buttonsNamed, footerOf, mountPart } from '@/testing/screen';
+import { answer, buttonsNamed, failure, footerOf, mountPart } from '@/testing/screen';
+import { OFFLINE, TIMED_OUT } from '@/common/send/failure';
+import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
 
 const m = vi.hoisted(() => ({
   queryRunningTask: vi.fn(),
@@ -194,14 +196,20 @@ describe('task board, postpone and open', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject(false), '延后任务出错，请及时联系管理员！'],
+    ['fails', () => Promise.reject(failure('request:ok', { statusCode: 404 })), '延后任务出错，请及时联系管理员！'],
     ['is refused', () => answer({ success: false, message: '任务不可延后' }), '任务不可延后'],
-  ])('a postpone that %s keeps the running list', async (_n, reply, tip) => {
+    ['is refused without a word', () => answer({ success: false }), '延后任务出错，请及时联系管理员！'],
+    ['times out', () => Promise.reject(failure(TIMED_OUT)), SEND_TIMED_OUT_TIP],
+    // The client has shown its own box (a 500, a new sign-in) or said "网络异常": nothing goes over it.
+    ['meets the client\'s own box', () => Promise.reject(false), undefined],
+    ['goes offline', () => Promise.reject(failure(OFFLINE)), undefined],
+  ])('a postpone that %s keeps the running list and says so once', async (_n, reply, tip) => {
     m.confirmCancleTask.mockImplementation(reply);
     const w = await board();
+    showToast.mockClear();
     await button(w, '延后').trigger('click');
     await flushPromises();
-    expect(showToast).toHaveBeenCalledWith(tip);
+    expect(showToast.mock.calls).toEqual(tip === undefined ? [] : [[tip]]);
     expect(sessionStore().trailerTaskId).toBe(1);
     expect(cards(w)).toHaveLength(2);
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { CommandRecord } from '@/common/types';
 import { answer, failure, mountScreen } from '@/testing/screen';
@@ -42,6 +42,13 @@ let modalAnswers: boolean[];
 afterEach(() => {
   vi.useRealTimers();
 });
+// The box field is fetched on first use; the popover is tried with the field the driver gets,
+// not with its stand-in, whichever would come first on a busy machine.
+beforeAll(async () => {
+  await import('@/components/base/BoxNoField.vue');
+  await flushPromises();
+});
+
 beforeEach(() => {
   vi.clearAllMocks();
   modalAnswers = [];
@@ -284,7 +291,8 @@ describe('order tracking, box numbers', () => {
     const p = await popover({ box_no: 'a1' });
     await p.send(0, 'tghu1234567');
     expect(showToast).toHaveBeenCalledExactlyOnceWith(SEND_TIMED_OUT_TIP, 3000, false, 'none', 'top');
-    expect(p.inputs()[0].value).toBe('tghu1234567');
+    // The box field tidies what is typed into capitals as it is typed; nothing of it is lost.
+    expect(p.inputs()[0].value).toBe('TGHU1234567');
     expect(m.queryCommandList).toHaveBeenCalledTimes(1);
   });
 
