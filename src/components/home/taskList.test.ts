@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { TaskRecord } from '@/common/types';
-import { answer, buttonsNamed, footerOf, mountPart } from '@/testing/screen';
+import { answer, buttonsNamed, failure, footerOf, mountPart } from '@/testing/screen';
+import { OFFLINE } from '@/common/send/failure';
+import { QUEUED_TEXT } from '@/common/send/keep';
 
 const m = vi.hoisted(() => ({
   queryRunningTask: vi.fn(),
@@ -9,7 +11,9 @@ const m = vi.hoisted(() => ({
   confirmAcceptTask: vi.fn(),
   confirmCancleTask: vi.fn(),
   getLocation: vi.fn(),
+  keep: vi.fn(),
 }));
+vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
 vi.mock('@/common/send/request', () => ({
   request: { queryRunningTask: m.queryRunningTask, queryTaskList: m.queryTaskList, confirmAcceptTask: m.confirmAcceptTask, confirmCancleTask: m.confirmCancleTask },
 }));
@@ -194,9 +198,10 @@ describe('task board, postpone and open', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject(false), '延后任务出错，请及时联系管理员！'],
-    ['is refused', () => answer({ success: false, message: '任务不可延后' }), '任务不可延后'],
-  ])('a postpone that %s keeps the running list', async (_n, reply, tip) => {
+    ['cannot leave (offline)', () => Promise.reject(failure(OFFLINE, { state: 998 })), QUEUED_TEXT, false],
+    ['times out', () => Promise.reject(failure('request:fail timeout')), QUEUED_TEXT, true],
+    ['is refused', () => answer({ success: false, message: '任务不可延后' }), '任务不可延后', undefined],
+  ])('a postpone that %s keeps the running list', async (_n, reply, tip, uncertain) => {
     m.confirmCancleTask.mockImplementation(reply);
     const w = await board();
     await button(w, '延后').trigger('click');
@@ -204,6 +209,8 @@ describe('task board, postpone and open', () => {
     expect(showToast).toHaveBeenCalledWith(tip);
     expect(sessionStore().trailerTaskId).toBe(1);
     expect(cards(w)).toHaveLength(2);
+    if (uncertain === undefined) expect(m.keep).not.toHaveBeenCalled();
+    else expect(m.keep).toHaveBeenCalledExactlyOnceWith({ kind: 'postpone', label: '暂缓任务 · 任务 1', taskId: '1', payload: { id: 1 }, uncertain });
   });
 
   it('a cancelled confirmation sends nothing', async () => {
