@@ -282,6 +282,43 @@ test.describe('a shift offline', () => {
     expect(sent[4].body).toMatchObject({ id: next, nextId: '', receiptFiles: st.uploads.map((u) => String(u.id)).join(',') });
     expect(st.tasks.find((t) => t.id === 1001)?.status).toBe('finished');
   });
+
+  test('a reload keeps the kept completion and its "待发送" mark; it goes once when the server can be reached', async ({ page, context, demo }) => {
+    await signIn(page, demo);
+    const { current, next } = await runningSteps(demo);
+    await openOutbox(page);
+    await page.goBack();
+    await page.evaluate(() => (window.location.hash = '#/pages/main/orderTracking?id=1001'));
+    const screen = page.locator('.fw-screen:not(.fw-hidden)');
+    await expect(screen.getByText('任务执行')).toBeVisible();
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await screen.getByRole('button', { name: '完成', exact: true }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('已保存，联网后自动发送')).toBeVisible();
+
+    // Without the offline shell a page cannot load offline: the reload comes with the completion's
+    // own address still cut off, so that nothing can take the kept item away meanwhile.
+    await page.route('**/completeTrailerCommand.do', (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#/pages/main/orderTracking?id=1001'));
+    await expect(screen.getByText('任务执行')).toBeVisible();
+    await expect(screen.locator('.command-unsent')).toHaveText(['待发送']);
+    await expect(screen.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
+    expect((await counts(demo)).completeCommand).toBeUndefined();
+
+    await page.unroute('**/completeTrailerCommand.do');
+    // The link comes back: what waits goes now.
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await context.setOffline(false);
+    await expect(screen.locator('.command-unsent')).toHaveCount(0, { timeout: 20_000 });
+    expect((await counts(demo)).completeCommand).toBe(1);
+    expect((await demo.state<{ requests: Record<string, { body: Record<string, string> }> }>()).requests.completeCommand.body).toMatchObject({ id: current, nextId: next });
+    await expect(screen.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
+  });
 });
 
 test('two tabs of the app send a waiting message once', async ({ context, demo }) => {
