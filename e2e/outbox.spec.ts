@@ -319,6 +319,33 @@ test.describe('a shift offline', () => {
     expect((await demo.state<{ requests: Record<string, { body: Record<string, string> }> }>()).requests.completeCommand.body).toMatchObject({ id: current, nextId: next });
     await expect(screen.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
   });
+
+  test('on a first visit, with no screen opened ahead, an offline "完成" gets the app\'s own boxes and tips and the return confirmation opens', async ({ page, context, demo }) => {
+    const browserBoxes: string[] = [];
+    page.on('dialog', (d) => {
+      browserBoxes.push(d.message());
+      void d.accept();
+    });
+    const fetched = (name: string) => page.evaluate((n) => performance.getEntriesByType('resource').some((e) => new RegExp(`/assets/${n}-[^/]*\\.js$`).test(e.name)), name);
+    await signIn(page, demo);
+    // The box and tip code, and order tracking's file, come once the board is up.
+    await expect.poll(() => fetched('noticeKit'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => fetched('orderTracking'), { timeout: 15_000 }).toBe(true);
+    await page.locator('.task-card').first().getByRole('button', { name: '执行' }).click();
+    const screen = page.locator('.fw-screen:not(.fw-hidden)');
+    await expect(screen.locator('.command').first()).toBeVisible();
+    await expect.poll(() => fetched('uploadBack'), { timeout: 15_000 }).toBe(true);
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await screen.getByRole('button', { name: '完成', exact: true }).click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.van-toast:visible')).toContainText('已保存，联网后自动发送');
+    await screen.getByRole('button', { name: '完成', exact: true }).click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await expect(screen.getByText('上传回执单照片')).toBeVisible();
+    expect(browserBoxes).toEqual([]);
+  });
 });
 
 test('two tabs of the app send a waiting message once', async ({ context, demo }) => {
