@@ -1,4 +1,4 @@
-import { requestToPromise, txDone } from './idb';
+import { requestToPromise, txDone, lazyStoreDb } from './idb';
 
 /**
  * Keeping a temporary file (a recording, a photo) past the current run. An object URL dies with
@@ -20,29 +20,7 @@ export function createWebFiles(
   getIdb: () => IDBFactory | undefined = () => (typeof indexedDB === 'undefined' ? undefined : indexedDB),
   dbName = 'saved-files',
 ): Files {
-  let dbPromise: Promise<IDBDatabase> | undefined;
-
-  function openDb(): Promise<IDBDatabase> {
-    if (!dbPromise) {
-      const idb = getIdb();
-      if (!idb) return Promise.reject(new Error('无法保存文件：浏览器不支持 IndexedDB'));
-      const req = idb.open(dbName, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-      };
-      dbPromise = requestToPromise(req).then((db) => {
-        db.onversionchange = () => {
-          db.close();
-          dbPromise = undefined;
-        };
-        return db;
-      });
-      dbPromise.catch(() => {
-        dbPromise = undefined;
-      });
-    }
-    return dbPromise;
-  }
+  const openDb = lazyStoreDb(getIdb, dbName, STORE, '无法保存文件：浏览器不支持 IndexedDB');
 
   function idOf(path: string): string | undefined {
     if (typeof path !== 'string' || !path.startsWith(SAVED_FILE_SCHEME)) return undefined;

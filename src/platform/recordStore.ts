@@ -1,4 +1,4 @@
-import { requestToPromise, txDone } from './idb';
+import { requestToPromise, txDone, lazyStoreDb } from './idb';
 
 /**
  * Records kept past a run under a key of their own, for work that must survive a reload, an app
@@ -30,29 +30,7 @@ export function createIdbRecordStore(
   dbName = 'outbox',
   storeName = 'items',
 ): RecordStore {
-  let dbPromise: Promise<IDBDatabase> | undefined;
-
-  function openDb(): Promise<IDBDatabase> {
-    if (!dbPromise) {
-      const idb = getIdb();
-      if (!idb) return Promise.reject(new Error('IndexedDB unavailable'));
-      const req = idb.open(dbName, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(storeName)) req.result.createObjectStore(storeName);
-      };
-      dbPromise = requestToPromise(req).then((db) => {
-        db.onversionchange = () => {
-          db.close();
-          dbPromise = undefined;
-        };
-        return db;
-      });
-      dbPromise.catch(() => {
-        dbPromise = undefined;
-      });
-    }
-    return dbPromise;
-  }
+  const openDb = lazyStoreDb(getIdb, dbName, storeName, 'IndexedDB unavailable');
 
   return {
     async all() {

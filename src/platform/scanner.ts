@@ -5,6 +5,7 @@
  * only then.
  */
 import { history } from '@/platform/history';
+import { openScanOverlay, scanButton } from '@/platform/scanOverlay';
 
 export type ScanResult =
   | { kind: 'text'; text: string }
@@ -219,22 +220,10 @@ function browserDetector(): ((photo: Blob) => Promise<string | undefined>) | und
 }
 
 function createDomLiveView(doc: Document = document): LiveView {
-  let el: HTMLElement | undefined;
-  let releaseBack: (() => void) | undefined;
-  const button = (text: string, onClick: () => void, primary: boolean) => {
-    const b = doc.createElement('button');
-    b.type = 'button';
-    b.textContent = text;
-    b.style.cssText = `min-width:132px;min-height:52px;border:none;border-radius:26px;font-size:17px;${primary ? 'background:#fff;color:#333;' : 'background:rgba(255,255,255,.2);color:#fff;'}`;
-    b.addEventListener('click', onClick);
-    return b;
-  };
+  let close: (() => void) | undefined;
+  const look = (primary: boolean) => `min-width:132px;font-size:17px;${primary ? 'background:#fff;color:#333;' : 'background:rgba(255,255,255,.2);color:#fff;'}`;
   return {
     show(stream, on) {
-      el = doc.createElement('div');
-      el.setAttribute('role', 'dialog');
-      el.setAttribute('aria-label', '扫码');
-      el.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;';
       const video = doc.createElement('video');
       video.muted = true;
       video.autoplay = true;
@@ -242,28 +231,15 @@ function createDomLiveView(doc: Document = document): LiveView {
       video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;';
       video.srcObject = stream;
       void video.play().catch(() => undefined);
-      const frame = doc.createElement('div');
-      frame.style.cssText = 'position:relative;width:240px;height:240px;border:3px solid #fff;border-radius:12px;box-shadow:0 0 0 9999px rgba(0,0,0,.45);';
-      const tip = doc.createElement('p');
-      tip.textContent = '将二维码放入框内';
-      tip.style.cssText = 'position:relative;margin:0;color:#fff;font-size:16px;';
       const row = doc.createElement('div');
       row.style.cssText = 'position:relative;display:flex;gap:16px;';
-      row.append(button('从相册选择', on.photo, false), button('取消', on.cancel, true));
-      el.append(video, frame, tip, row);
-      doc.body.appendChild(el);
-      // The back key ends the scan, not the screen behind the camera.
-      releaseBack = history.interceptBack(() => {
-        on.cancel();
-        return true;
-      });
+      row.append(scanButton(doc, '从相册选择', on.photo, look(false)), scanButton(doc, '取消', on.cancel, look(true)));
+      close = openScanOverlay(doc, history.interceptBack, on.cancel, { box: 'background:#000;gap:20px;', under: [video], below: [row] });
       return video;
     },
     hide() {
-      releaseBack?.();
-      releaseBack = undefined;
-      el?.remove();
-      el = undefined;
+      close?.();
+      close = undefined;
     },
   };
 }

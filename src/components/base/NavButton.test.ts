@@ -1,15 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPart } from '@/testing/screen';
-import type { AppOpener } from '@/platform/mapApps';
 
-const opener = vi.hoisted(() => ({
-  platform: 'android' as AppOpener['platform'],
-  installed: vi.fn<AppOpener['installed']>(),
-  openApp: vi.fn<AppOpener['openApp']>(),
-  openPage: vi.fn<AppOpener['openPage']>(),
-}));
-vi.mock('@/platform/mapApps', () => ({ appOpener: opener }));
+vi.mock('@/platform/mapApps', () => import('@/testing/mapApps'));
+import { appOpener as opener } from '@/testing/mapApps';
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { showToast } from '@/testing/screenServices';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { TaskRecord } from '@/common/types';
 import { answer, buttonsNamed, failure, footerOf, mountPart } from '@/testing/screen';
-import { OFFLINE } from '@/common/send/failure';
+import { OFFLINE, TIMED_OUT } from '@/common/send/failure';
 import { QUEUED_TEXT } from '@/common/send/keep';
 
 const m = vi.hoisted(() => ({
@@ -198,15 +198,22 @@ describe('task board, postpone and open', () => {
   });
 
   it.each([
-    ['cannot leave (offline)', () => Promise.reject(failure(OFFLINE, { state: 998 })), QUEUED_TEXT, false],
-    ['times out', () => Promise.reject(failure('request:fail timeout')), QUEUED_TEXT, true],
+    ['fails', () => Promise.reject(failure('request:ok', { statusCode: 404 })), '延后任务出错，请及时联系管理员！', undefined],
     ['is refused', () => answer({ success: false, message: '任务不可延后' }), '任务不可延后', undefined],
-  ])('a postpone that %s keeps the running list', async (_n, reply, tip, uncertain) => {
+    ['is refused without a word', () => answer({ success: false }), '延后任务出错，请及时联系管理员！', undefined],
+    // The client has shown its own box (a 500, a new sign-in): nothing goes over it.
+    ['meets the client\'s own box', () => Promise.reject(false), undefined, undefined],
+    // What cannot get through, or got no answer, waits in the outbox and says so.
+    ['cannot leave (offline)', () => Promise.reject(failure(OFFLINE, { state: 998 })), QUEUED_TEXT, false],
+    ['loses the link on the way', () => Promise.reject(failure(OFFLINE)), QUEUED_TEXT, true],
+    ['times out', () => Promise.reject(failure(TIMED_OUT)), QUEUED_TEXT, true],
+  ])('a postpone that %s keeps the running list and says so once', async (_n, reply, tip, uncertain) => {
     m.confirmCancleTask.mockImplementation(reply);
     const w = await board();
+    showToast.mockClear();
     await button(w, '延后').trigger('click');
     await flushPromises();
-    expect(showToast).toHaveBeenCalledWith(tip);
+    expect(showToast.mock.calls).toEqual(tip === undefined ? [] : [[tip]]);
     expect(sessionStore().trailerTaskId).toBe(1);
     expect(cards(w)).toHaveLength(2);
     if (uncertain === undefined) expect(m.keep).not.toHaveBeenCalled();

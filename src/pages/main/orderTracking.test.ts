@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { CommandRecord } from '@/common/types';
 import { answer, failure, mountScreen } from '@/testing/screen';
@@ -42,6 +42,13 @@ let modalAnswers: boolean[];
 afterEach(() => {
   vi.useRealTimers();
 });
+// The box field is fetched on first use; the popover is tried with the field the driver gets,
+// not with its stand-in, whichever would come first on a busy machine.
+beforeAll(async () => {
+  await import('@/components/base/BoxNoField.vue');
+  await flushPromises();
+});
+
 beforeEach(() => {
   vi.clearAllMocks();
   modalAnswers = [];

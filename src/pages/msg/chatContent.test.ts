@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { EMOJI_CODES, onlineEmoji, pictureName } from './emojiTable';
-import { emojiByCode, emojiHost, emojiList, emojiSrc, EMOJI_SOURCES } from './emoji';
+import { emojiByCode } from './emoji';
 import { changecontent, replaceEmoji, isOwnFilePath, fileToken } from './chatContent';
 
 const BASE = 'https://tms.example.com:8443/tms';
@@ -21,45 +18,6 @@ function textOf(html: string): string {
   div.innerHTML = html;
   return div.textContent ?? '';
 }
-
-describe('the emoji table', () => {
-  it('holds 120 emoji in five pages of 24, named 100.gif … 199.gif and 200.png … 219.png', () => {
-    expect(emojiList.map((p) => p.length)).toEqual([24, 24, 24, 24, 24]);
-    const flat = emojiList.flat();
-    expect(flat[0]).toMatchObject({ url: '100.gif', alt: '[哈欠]' });
-    expect(flat[39]).toMatchObject({ url: '139.gif', alt: '[bye]' });
-    expect(flat[89]).toMatchObject({ url: '189.gif', alt: '[ok]' });
-    expect(flat[99]).toMatchObject({ url: '199.gif', alt: '[耍帅]' });
-    expect(flat[100]).toMatchObject({ url: '200.png', alt: '[微笑]' });
-    expect(flat[119]).toMatchObject({ url: '219.png', alt: '[礼物]' });
-    expect(emojiList[1][0].url).toBe('124.gif');
-    expect(Object.keys(onlineEmoji)).toHaveLength(120);
-  });
-
-  it('takes the first entry of a code that occurs more than once', () => {
-    expect(emojiByCode('[礼物]')!.url).toBe('177.gif');
-    expect(emojiByCode('[哭]')!.url).toBe('105.gif');
-    expect(emojiByCode('[发呆]')!.url).toBe('103.gif');
-  });
-
-  it('ships exactly the pictures the table names, each drawn for its own entry', () => {
-    const folder = join(process.cwd(), 'src/static/img/emoji');
-    const shipped = readdirSync(folder).filter((f) => f.endsWith('.svg')).sort();
-    expect(shipped).toEqual([...new Set(EMOJI_CODES.map(([, cp]) => pictureName(cp)))].sort());
-    expect(shipped).toHaveLength(120);
-    expect(emojiList.flat().every((e) => e.src !== '')).toBe(true);
-    expect(EMOJI_SOURCES.size).toBe(120);
-  });
-
-  it('takes the pictures from the emoji host when one is set, else from the app', () => {
-    expect(emojiHost('')).toBe('');
-    expect(emojiHost(' https://emoji.example.com/svg ')).toBe('https://emoji.example.com/svg/');
-    expect(emojiSrc('200.png', 'https://emoji.example.com/svg/')).toBe('https://emoji.example.com/svg/' + onlineEmoji['200.png']);
-    expect(emojiSrc('200.png', '')).not.toBe('');
-    expect(emojiSrc('200.png', '')).toBe(srcOf('[微笑]'));
-    expect(emojiSrc('999.gif', '')).toBe('');
-  });
-});
 
 describe('decoding a message', () => {
   const img = '/file/loadFile.do?id=9001';

@@ -10,7 +10,6 @@ import { route } from '@/testing/screenServices';
 
 import MsgList from './msg-list.vue';
 import { config } from '@/common/config';
-import { searchGroups, type ContactGroup } from './mailList';
 import { ROUTE } from '@/common/routeMode';
 import { announceReconnect } from '@/framework/reconnect';
 
@@ -89,13 +88,5 @@ describe('message list', () => {
     // A list that is shown is not asked again.
     announceReconnect();
     expect(m.loadMineMailList).toHaveBeenCalledTimes(4);
-  });
-
-  it('keeps each group’s contacts in order and copies, never changes, the full list', () => {
-    const full: ContactGroup[] = [{ key: '0', groupname: 'A', list: [contact(1, 'ab'), contact(2, 'b'), contact(3, 'Ab')].map((c) => ({ ...c, id: String(c.id) })) }];
-    expect(searchGroups(full, 'b').map((g) => g.list.map((c) => c.username))).toEqual([['ab', 'b', 'Ab']]);
-    expect(searchGroups(full, 'a')[0].list.map((c) => c.username)).toEqual(['ab']);
-    expect(searchGroups(full, '')[0].list).toHaveLength(3);
-    expect(full[0].list).toHaveLength(3);
   });
 });

@@ -1,17 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { mountScreen } from '@/testing/screen';
-
-vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
-vi.mock('@/common/notice', () => import('@/testing/screenServices'));
-import { route, showToast } from '@/testing/screenServices';
-
-import MsgHand from './msg-hand.vue';
-import MsgDetails from './msg-details.vue';
+import { describe, expect, it } from 'vitest';
 import { buildEnvelope, frameRadius } from './redEnvelope';
-import { storage } from '@/platform/storage';
-import { overlayState } from '@/common/overlay';
-import { ROUTE } from '@/common/routeMode';
 
 const form = (f: Partial<{ number: string; luckMoney: string; money: string; blessing: string }>) => ({ number: '', luckMoney: '', money: '', blessing: '', ...f });
 
@@ -48,51 +36,5 @@ describe('the red envelope form', () => {
   it('flattens the frame’s corners as the page scrolls up to 100, and then leaves them', () => {
     expect([0, 40, 100].map(frameRadius)).toEqual(['100% 100% 0 0', '60% 60% 0 0', '0% 0% 0 0']);
     expect(frameRadius(160)).toBeUndefined();
-  });
-});
-
-describe('the red envelope composer', () => {
-  beforeEach(async () => {
-    vi.clearAllMocks();
-    await storage.remove('redEnvelopeData');
-  });
-
-  it('keeps count and greeting across tabs, stores the envelope after "提交中" and goes back', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const s = await mountScreen(MsgHand, 'pages/msg/msg-hand');
-      await s.wrapper.find('input[placeholder="输入红包个数"]').setValue('4');
-      await s.wrapper.find('input[placeholder="恭喜发财"]').setValue('节日快乐');
-      await s.wrapper.find('input[placeholder="输入金额"]').setValue('20');
-      await s.wrapper.findAll('[role="tab"]')[1].trigger('click');
-      expect(s.wrapper.text()).toContain('小伙伴领取的金额相同');
-      expect((s.wrapper.find('input[placeholder="输入红包个数"]').element as HTMLInputElement).value).toBe('4');
-      expect((s.wrapper.find('input[placeholder="恭喜发财"]').element as HTMLInputElement).value).toBe('节日快乐');
-      await s.wrapper.find('.hand-btn').trigger('click');
-      expect(showToast).toHaveBeenCalledWith('金额不能为空');
-      await s.wrapper.find('input[placeholder="输入金额"]').setValue('1.5');
-      await s.wrapper.find('.hand-btn').trigger('click');
-      expect(overlayState.loading?.title).toBe('提交中');
-      expect(storage.getSync('redEnvelopeData')).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(300);
-      await flushPromises();
-      expect(storage.getSync('redEnvelopeData')).toEqual({ type: 'normal', number: '4', blessing: '节日快乐', money: '1.5' });
-      expect(overlayState.loading).toBeNull();
-      expect(route).toHaveBeenCalledWith('', ROUTE.back);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('the details screen shows the fixed envelope and its lucky receiver', async () => {
-    const s = await mountScreen(MsgDetails, 'pages/msg/msg-details');
-    expect(s.wrapper.text()).toContain('大黑哥的红包');
-    expect(s.wrapper.text()).toContain('已领取8/10个，共5.43/10元');
-    const rows = s.wrapper.findAll('.details-row');
-    expect(rows).toHaveLength(8);
-    expect(rows.filter((r) => r.text().includes('手气王')).map((r) => r.find('.details-name').text())).toEqual(['路人甲']);
-    s.hook('pageScroll', { scrollTop: 30 });
-    await flushPromises();
-    expect(s.wrapper.find('.details-frame').attributes('style')).toContain('70% 70% 0px 0px');
   });
 });

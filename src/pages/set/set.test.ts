@@ -14,14 +14,8 @@ vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { route, showModal, showToast } from '@/testing/screenServices';
-import type { AppOpener } from '@/platform/mapApps';
-const opener = vi.hoisted(() => ({
-  platform: 'android' as AppOpener['platform'],
-  installed: vi.fn<AppOpener['installed']>(),
-  openApp: vi.fn<AppOpener['openApp']>(),
-  openPage: vi.fn<AppOpener['openPage']>(),
-}));
-vi.mock('@/platform/mapApps', () => ({ appOpener: opener }));
+vi.mock('@/platform/mapApps', () => import('@/testing/mapApps'));
+import { appOpener as opener } from '@/testing/mapApps';
 import { MAP_CHOICE_KEY, rememberedMap } from '@/common/maps/mapChoice';
 import { storage } from '@/platform/storage';
 

@@ -1,6 +1,7 @@
 import type { Scanner, ScanResult } from '@/platform/scanner';
 import type { ListenerHandle } from './plugin';
 import { history } from '@/platform/history';
+import { openScanOverlay, scanButton } from '@/platform/scanOverlay';
 
 /** The part of the ML Kit barcode plugin used here: the live scan with its bundled model. */
 export interface BarcodePlugin {
@@ -62,8 +63,7 @@ export function createNativeScanner(plugin: BarcodePlugin, overlay: ScanOverlay)
 
 /** The overlay in the page: everything else hidden, a frame and one big "取消" for gloved hands. */
 export function createDomScanOverlay(doc: Document = document, interceptBack: (close: () => boolean) => () => void = history.interceptBack): ScanOverlay {
-  let el: HTMLElement | undefined;
-  let releaseBack: (() => void) | undefined;
+  let close: (() => void) | undefined;
   let saved: { body: string; html: string; visibility: string } | undefined;
   return {
     show(onCancel) {
@@ -73,32 +73,12 @@ export function createDomScanOverlay(doc: Document = document, interceptBack: (c
       body.style.background = 'transparent';
       html.style.background = 'transparent';
       body.style.visibility = 'hidden';
-      el = doc.createElement('div');
-      el.setAttribute('role', 'dialog');
-      el.style.cssText = 'position:fixed;inset:0;z-index:9999;visibility:visible;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;';
-      const frame = doc.createElement('div');
-      frame.style.cssText = 'width:240px;height:240px;border:3px solid #fff;border-radius:12px;box-shadow:0 0 0 9999px rgba(0,0,0,.45);';
-      const tip = doc.createElement('p');
-      tip.textContent = '将二维码放入框内';
-      tip.style.cssText = 'margin:0;color:#fff;font-size:16px;';
-      const cancel = doc.createElement('button');
-      cancel.type = 'button';
-      cancel.textContent = '取消';
-      cancel.style.cssText = 'min-width:160px;min-height:52px;border:none;border-radius:26px;background:#fff;color:#333;font-size:18px;';
-      cancel.addEventListener('click', onCancel);
-      el.append(frame, tip, cancel);
-      body.appendChild(el);
-      // The back key ends the scan, not the screen hidden behind the camera.
-      releaseBack = interceptBack(() => {
-        onCancel();
-        return true;
-      });
+      const cancel = scanButton(doc, '取消', onCancel, 'min-width:160px;background:#fff;color:#333;font-size:18px;');
+      close = openScanOverlay(doc, interceptBack, onCancel, { box: 'visibility:visible;gap:24px;', below: [cancel] });
     },
     hide() {
-      releaseBack?.();
-      releaseBack = undefined;
-      el?.remove();
-      el = undefined;
+      close?.();
+      close = undefined;
       if (saved) {
         doc.body.style.background = saved.body;
         doc.documentElement.style.background = saved.html;

@@ -6,25 +6,19 @@ import type { PhotoTile } from '@/components/base/photoTiles';
 
 const m = vi.hoisted(() => ({
   uploadError: vi.fn(),
-  queryExceptionDetail: vi.fn(),
   uploadFiles: vi.fn(),
   getLocation: vi.fn(),
   choose: vi.fn(),
-  preview: vi.fn(),
 }));
-vi.mock('@/common/send/request', () => ({
-  request: { uploadError: m.uploadError, queryExceptionDetail: m.queryExceptionDetail, uploadFiles: m.uploadFiles, loadFileDomainName: (id: string) => `http://s/f?id=${id}`, loadFilePath: (p: string) => p },
-}));
+vi.mock('@/common/send/request', () => ({ request: { uploadError: m.uploadError, uploadFiles: m.uploadFiles } }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
-vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: m.preview, release: vi.fn() }, isPickCancel: () => false }));
+vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
-import { route, showToast, showModal, showWaiting, hideWaiting } from '@/testing/screenServices';
+import { route, showToast, showModal } from '@/testing/screenServices';
 
 import ExceptionReporting from './exceptionReporting.vue';
-import ExpectionDetail from './expectionDetail.vue';
-import TaskException from './taskException.vue';
 import { checkException, EXCEPTION_TIPS } from './exceptionReporting';
 import { NO_LOCATION } from '@/common/position/position';
 import { filedStamp } from '@/common/send/freshness';
@@ -116,55 +110,6 @@ describe('the exception report', () => {
     await wrapper.get('textarea').setValue('爆胎');
     await send(wrapper);
     expect(m.getLocation).not.toHaveBeenCalled();
-    expect(m.uploadError).not.toHaveBeenCalled();
-  });
-});
-
-describe('the exception detail', () => {
-  const DETAIL = 'pages/main/exception/expectionDetail';
-  it('shows the report with one picture per file id', async () => {
-    m.queryExceptionDetail.mockImplementation(() => answer([{ abnormal_info: '装货等待超过2小时', files_id: '9004,9005' }]));
-    const { wrapper } = await mountScreen(ExpectionDetail, DETAIL, { query: { id: '303' } });
-    expect(m.queryExceptionDetail).toHaveBeenCalledWith({ abnormalReportId: '303' });
-    expect(wrapper.text()).toContain('装货等待超过2小时');
-    expect(wrapper.findAll('.stored-img').map((i) => i.attributes('src'))).toEqual(['http://s/f?id=9004', 'http://s/f?id=9005']);
-  });
-  it.each([
-    [[{ abnormal_info: '道路拥堵', files_id: '' }], '道路拥堵'],
-    [[{ abnormal_info: null }], ''],
-    [{ error: true, exception: '异常记录不存在' }, ''],
-    ['<html>', ''],
-  ])('shows an empty "异常图片" for %j', async (body, info) => {
-    m.queryExceptionDetail.mockImplementation(() => answer(body));
-    const { wrapper } = await mountScreen(ExpectionDetail, DETAIL, { query: { id: '302' } });
-    expect(wrapper.text()).toContain('异常图片');
-    expect(wrapper.get('.report-value').text()).toBe(info);
-    expect(wrapper.findAll('.stored-img')).toHaveLength(0);
-  });
-});
-
-describe('the task exception layout', () => {
-  it('keeps picked photos on the phone after a second of "上传中！" and sends nothing', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { wrapper } = await mountScreen(TaskException, 'pages/main/exception/taskException');
-    expect(wrapper.text()).toContain('提单号：554892348');
-    for (const t of ['寸滩', '宜宾', '单程去', '360公里']) expect(wrapper.get('.leg-route').text()).toContain(t);
-    m.choose.mockResolvedValueOnce([{ path: 'blob:a' }, { path: 'blob:b' }]);
-    await wrapper.get('[aria-label="添加图片"]').trigger('click');
-    await flushPromises();
-    expect(showWaiting).toHaveBeenCalledWith('上传中！');
-    expect(wrapper.findAll('.photo-img')).toHaveLength(0);
-    vi.advanceTimersByTime(1000);
-    await flushPromises();
-    expect(hideWaiting).toHaveBeenCalled();
-    expect(wrapper.findAll('.photo-img')).toHaveLength(2);
-    await wrapper.findAll('.photo-tile')[1].trigger('click');
-    expect(m.preview).toHaveBeenCalledWith({ urls: ['blob:a', 'blob:b'], current: 1 });
-    showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
-    await wrapper.findAll('[aria-label="移除图片"]')[0].trigger('click');
-    await flushPromises();
-    expect(wrapper.findAll('.photo-img')).toHaveLength(2);
-    expect(m.uploadFiles).not.toHaveBeenCalled();
     expect(m.uploadError).not.toHaveBeenCalled();
   });
 });

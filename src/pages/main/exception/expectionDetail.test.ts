@@ -4,7 +4,9 @@ import { answer, failure, mountScreen } from '@/testing/screen';
 import { TIMED_OUT } from '@/common/send/failure';
 
 const m = vi.hoisted(() => ({ queryExceptionDetail: vi.fn() }));
-vi.mock('@/common/send/request', () => ({ request: { queryExceptionDetail: m.queryExceptionDetail } }));
+vi.mock('@/common/send/request', () => ({
+  request: { queryExceptionDetail: m.queryExceptionDetail, loadFileDomainName: (id: string) => `http://s/f?id=${id}`, loadFilePath: (p: string) => p },
+}));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { showToast } from '@/testing/screenServices';
 
@@ -45,5 +47,28 @@ describe('exception details', () => {
     await flushPromises();
     expect(showToast).toHaveBeenCalledWith('异常记录不存在');
     expect(w.find('[role="alert"]').exists()).toBe(false);
+  });
+});
+
+describe('the exception detail', () => {
+  const DETAIL = 'pages/main/exception/expectionDetail';
+  it('shows the report with one picture per file id', async () => {
+    m.queryExceptionDetail.mockImplementation(() => answer([{ abnormal_info: '装货等待超过2小时', files_id: '9004,9005' }]));
+    const { wrapper } = await mountScreen(ExceptionDetail, DETAIL, { query: { id: '303' } });
+    expect(m.queryExceptionDetail).toHaveBeenCalledWith({ abnormalReportId: '303' });
+    expect(wrapper.text()).toContain('装货等待超过2小时');
+    expect(wrapper.findAll('.stored-img').map((i) => i.attributes('src'))).toEqual(['http://s/f?id=9004', 'http://s/f?id=9005']);
+  });
+  it.each([
+    [[{ abnormal_info: '道路拥堵', files_id: '' }], '道路拥堵'],
+    [[{ abnormal_info: null }], ''],
+    [{ error: true, exception: '异常记录不存在' }, ''],
+    ['<html>', ''],
+  ])('shows an empty "异常图片" for %j', async (body, info) => {
+    m.queryExceptionDetail.mockImplementation(() => answer(body));
+    const { wrapper } = await mountScreen(ExceptionDetail, DETAIL, { query: { id: '302' } });
+    expect(wrapper.text()).toContain('异常图片');
+    expect(wrapper.get('.report-value').text()).toBe(info);
+    expect(wrapper.findAll('.stored-img')).toHaveLength(0);
   });
 });
