@@ -75,8 +75,6 @@ describe('a form\'s draft', () => {
       showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
       await f.draft.offer();
       f.draft.discard();
-      // Nothing typed after the sending is kept any more.
-      await typed(f, '99');
     }],
     ['typed away to nothing', async (f: ReturnType<typeof form>) => {
       showModal.mockResolvedValueOnce({ confirm: true, cancel: false });

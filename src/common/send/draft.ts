@@ -11,6 +11,8 @@ export const DRAFT_QUESTION = '有上次未提交的内容，是否恢复？';
 export interface DraftForm<T> {
   /** Which form: one draft per form, account and scope. */
   form: string;
+  /** What the question names ("箱号"); the plain question without it. */
+  what?: string;
   /** What the form is about (the task), known once the screen has its query. */
   scope(): string;
   /** The values typed now. */
@@ -33,7 +35,7 @@ function keyOf(form: string, scope: string): string | undefined {
  * What a driver typed into a form, kept on the phone for the signed-in account until it is sent
  * or discarded, so that a reload, the app killed in the background or a back tap by mistake loses
  * nothing. `offer` asks whether to take a kept draft back, then keeps the form's values as they
- * change; `discard` ends it once the form's request is sent or kept in the outbox.
+ * change; `discard` drops it once the form's request is sent or kept in the outbox.
  */
 export function useDraft<T>(d: DraftForm<T>) {
   let key: string | undefined;
@@ -65,7 +67,8 @@ export function useDraft<T>(d: DraftForm<T>) {
     if (!key) return;
     const kept = d.accept(await storage.get(key).catch(() => undefined));
     if (kept !== undefined && !d.isEmpty(kept)) {
-      const { confirm } = await showModal({ content: DRAFT_QUESTION, showCancel: true, confirmText: '恢复', cancelText: '丢弃' });
+      const content = d.what ? `有上次未提交的${d.what}，是否恢复？` : DRAFT_QUESTION;
+      const { confirm } = await showModal({ content, showCancel: true, confirmText: '恢复', cancelText: '丢弃' });
       if (confirm) d.write(kept);
       else await storage.remove(key).catch(() => undefined);
     } else if (kept === undefined) {
@@ -82,9 +85,8 @@ export function useDraft<T>(d: DraftForm<T>) {
     );
   }
 
+  /** The values typed so far are sent: their draft goes. What is typed next is a draft of its own. */
   function discard(): void {
-    stop?.();
-    stop = undefined;
     if (timer) clearTimeout(timer);
     timer = undefined;
     if (key) void storage.remove(key).catch(() => undefined);

@@ -9,6 +9,7 @@ vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { showModal, showToast } from '@/testing/screenServices';
 
 import { useBoxNoForm } from './boxNoForm';
+import { sessionStore } from '@/store/pinia';
 import { parseBoxNo, EMPTY_BOX_NO } from './boxNo';
 import { TIMED_OUT } from '@/common/send/failure';
 import { QUEUED_TEXT } from '@/common/send/keep';
@@ -88,5 +89,32 @@ describe('the box-number form', () => {
     expect(showModal).not.toHaveBeenCalled();
     expect(showToast).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith(tip);
+  });
+
+  it('keeps the numbers typed for the task until they are taken, and offers them when the form opens again', async () => {
+    vi.useFakeTimers();
+    sessionStore().setUserInfo({ id: 7 });
+    localStorage.clear();
+    try {
+      const first = useBoxNoForm('message', undefined, () => 'T1');
+      await first.offerDraft();
+      first.submitBoxNoOne.value = 'csqu3054383';
+      await vi.advanceTimersByTimeAsync(400);
+
+      showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+      const again = useBoxNoForm('message', undefined, () => 'T1');
+      again.boxInfo.value = parseBoxNo('B1', 1);
+      await again.offerDraft();
+      expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '有上次未提交的箱号，是否恢复？' }));
+      expect(again.submitBoxNoOne.value).toBe('csqu3054383');
+      expect(await again.submitBoxNo()).toBe('taken');
+
+      showModal.mockClear();
+      await useBoxNoForm('message', undefined, () => 'T1').offerDraft();
+      expect(showModal).not.toHaveBeenCalled();
+    } finally {
+      sessionStore().logout();
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue';
 import { request } from '@/common/send/request';
 import { showToast } from '@/common/notice';
-import { fieldText, type RefusalField } from '@/common/answer';
+import { fieldText, isRecord, type RefusalField } from '@/common/answer';
+import { useDraft } from '@/common/send/draft';
 import { QUEUED_TEXT, sendOrKeep } from '@/common/send/keep';
 import { Refusal, tellFailure } from '@/common/send/tellFailure';
 import { showModal, type TipPlace } from '@/framework/ui';
@@ -30,6 +31,23 @@ export function useBoxNoForm(forcedRefusal: RefusalField, tipAt?: TipPlace, task
   const boxNumber = computed(() => boxInfo.value.boxNumber);
   const firstBox = computed(() => boxInfo.value.boxes[0]);
   const secondBox = computed(() => boxInfo.value.boxes[1]);
+  // Numbers typed and not yet sent survive a reload; both screens of the task share them.
+  const draft = useDraft<{ one: string; two: string }>({
+    form: 'boxNo',
+    what: '箱号',
+    scope: () => taskId().trim(),
+    read: () => ({ one: submitBoxNoOne.value, two: submitBoxNoTwo.value }),
+    write: (v) => {
+      submitBoxNoOne.value = v.one;
+      submitBoxNoTwo.value = v.two;
+    },
+    isEmpty: (v) => v.one.trim() === '' && v.two.trim() === '',
+    accept: (v) => (isRecord(v) && typeof v.one === 'string' && typeof v.two === 'string' ? { one: v.one.slice(0, 20), two: v.two.slice(0, 20) } : undefined),
+  });
+  /** Offers the numbers typed earlier for this task, once the screen knows its task. */
+  function offerDraft(): Promise<void> {
+    return taskId().trim() === '' ? Promise.resolve() : draft.offer();
+  }
 
   // Kept in the task's chain: they go after the task's earlier steps and before its later ones.
   function item(kind: 'boxNo' | 'boxNoConfirm', body: { boxNo: string }) {
@@ -69,6 +87,8 @@ export function useBoxNoForm(forcedRefusal: RefusalField, tipAt?: TipPlace, task
     boxNo.value = built.boxNo;
     try {
       const outcome = await send(built.boxNo);
+      // Taken, or kept in the outbox: the typed numbers need no draft any more.
+      if (outcome !== undefined) draft.discard();
       if (outcome === 'kept') {
         if (tipAt === undefined) showToast(QUEUED_TEXT);
         else showToast(QUEUED_TEXT, 3000, false, 'none', tipAt);
@@ -94,5 +114,5 @@ export function useBoxNoForm(forcedRefusal: RefusalField, tipAt?: TipPlace, task
     clearTyped();
   }
 
-  return { boxInfo, submitBoxNoOne, submitBoxNoTwo, boxNo, boxNumber, firstBox, secondBox, submitBoxNo, shubmitAll, clearTyped, taken };
+  return { boxInfo, submitBoxNoOne, submitBoxNoTwo, boxNo, boxNumber, firstBox, secondBox, submitBoxNo, shubmitAll, clearTyped, taken, offerDraft };
 }
