@@ -89,8 +89,12 @@ const rows = (page: Page) => room(page).locator('.chat-row');
 const lastRow = (page: Page) => rows(page).last();
 
 async function sendText(page: Page, text: string): Promise<void> {
-  await room(page).getByRole('textbox', { name: '消息内容' }).fill(text);
+  const box = room(page).getByRole('textbox', { name: '消息内容' });
+  await box.fill(text);
   await room(page).getByRole('button', { name: '发送' }).click();
+  // The box empties once the message is sent or queued; a tap while the one before is still on
+  // its way is refused and keeps the text, so the next one waits for this.
+  await expect(box).toHaveValue('');
 }
 
 async function both(browser: Browser, demo: DemoServer): Promise<[Side, Side]> {
