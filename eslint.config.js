@@ -83,6 +83,32 @@ const layers = [
   })),
 ];
 
+/*
+ * Colours live in src/static/palette.css, where each look gives them its own value; a colour
+ * written into a screen or a control stays the same in every look and breaks the sunlight and
+ * night ones. The rule reads the whole file, so the <style> and <template> of a component count.
+ */
+const HEX_COLOUR = /(?<![&\w])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;
+const palette = {
+  rules: {
+    'no-hex-colour': {
+      meta: { type: 'problem', schema: [], messages: { hex: 'colour {{hex}} outside the palette: use a var(--app-…) of src/static/palette.css (add one there when none fits)' } },
+      create(context) {
+        return {
+          Program() {
+            const source = context.sourceCode;
+            for (const m of source.text.matchAll(HEX_COLOUR)) {
+              const start = source.getLocFromIndex(m.index);
+              const end = source.getLocFromIndex(m.index + m[0].length);
+              context.report({ loc: { start, end }, messageId: 'hex', data: { hex: m[0] } });
+            }
+          },
+        };
+      },
+    },
+  },
+};
+
 export default tseslint.config(
   { ignores: ['public/**', 'dist/**', 'dist-*/**', 'node_modules/**', 'components.d.ts', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -132,6 +158,12 @@ export default tseslint.config(
         { object: 'window', property: 'history' },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    plugins: { palette },
+    rules: { 'palette/no-hex-colour': 'error' },
   },
   ...layers,
 );

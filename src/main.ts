@@ -18,6 +18,7 @@ import { takeStartRoute, onRouteLink, hideSplash, showStartFailure, whenIdle } f
 import { registerServiceWorker } from './platform/serviceWorker';
 import { history } from './platform/history';
 import { inNativeShell } from './platform/shell';
+import { startDisplay } from '@/common/display';
 import './static/app.css';
 
 setNavigatorReport((message) => debugUtil.showConsole(message));
@@ -29,6 +30,8 @@ setRouteGuard(() => sessionStore().hasLogin);
 // before it would belong to another session than the sign-in.
 const inShell = inNativeShell();
 if (!inShell) startLogin();
+// The chosen look and text size are on the page before anything is drawn: no flash of the standard look.
+startDisplay();
 // The browser sends a picture's request at its next microtask checkpoint, not when the address
 // is set: the rest of the start-up (a good tenth of a second on a slow phone) comes after it.
 queueMicrotask(startUp);

@@ -7,6 +7,7 @@ import { installNativePlatform } from '@/platform/native/install';
 import { setTransport } from '@/common/send/http';
 import { WireFailure } from '@/common/send/transport';
 import { config } from '@/common/config';
+import { startDisplay } from '@/common/display';
 import { debugUtil } from '@/common/debugUtil';
 import { hardwareBack, setQuitHandler } from '@/framework/navigator';
 import { CONFIG_SCHEME } from '@/common/server/serverCode';
@@ -20,6 +21,8 @@ export async function installShell(): Promise<void> {
   if (!shell) return;
   // The address was read at load from the web view's storage; the phone's own storage holds it.
   config.setServerAddress();
+  // So was the display choice; the splash still covers the page, so the change is never seen.
+  startDisplay();
   const wire = shell.wire;
   if (wire) {
     setTransport(async (req) => {

@@ -3,5 +3,9 @@
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 
+import { watchKitRoles } from './kitRoles';
+
+watchKitRoles();
+
 export { showDialog, closeDialog } from 'vant/es/dialog/index';
 export { showToast, showLoadingToast, closeToast } from 'vant/es/toast/index';

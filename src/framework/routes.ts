@@ -31,7 +31,7 @@ export interface RouteDef {
 export const DEFAULT_TITLE = 'framework';
 export const ENTRY_PATH = 'pages/public/LoginApp';
 export const REACH_BOTTOM = 50;
-export const RED_BAR = '#e2453c';
+export const RED_BAR = 'var(--app-envelope)';
 
 const pr = { pullDown: true, reachBottom: REACH_BOTTOM } as const;
 

@@ -67,7 +67,7 @@ describe('compress', () => {
     const [picked] = await createWebImages().choose({ count: 1, sizeType: ['compressed'] });
     delete window.__pickImages;
 
-    expect(calls).toEqual(['fill #fff', 'fillRect', 'draw 1920x1440']);
+    expect(calls).toEqual(['fill white', 'fillRect', 'draw 1920x1440']);
     expect(toBlob.mock.calls[0].slice(1)).toEqual(['image/jpeg', 0.8]);
     expect(picked.name).toBe('IMG_0001.jpg');
     expect(picked.file.type).toBe('image/jpeg');

@@ -123,7 +123,7 @@ export async function compress(file: Blob): Promise<Blob> {
     const ctx = canvas.getContext('2d');
     if (!ctx) return file;
     // JPEG has no transparency; without a background transparent pixels turn black.
-    ctx.fillStyle = '#fff';
+    ctx.fillStyle = 'white';
     ctx.fillRect(0, 0, plan.width, plan.height);
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(decoded.source, 0, 0, plan.width, plan.height);

@@ -127,7 +127,7 @@ export function showStartFailure(): void {
   const retry = document.createElement('button');
   retry.type = 'button';
   retry.textContent = '重新加载';
-  retry.style.cssText = 'display:block;margin:16px auto 0;min-height:44px;padding:0 24px;border:0;border-radius:22px;background:#1976d2;color:#fff;font-size:16px';
+  retry.style.cssText = 'display:block;margin:16px auto 0;min-height:44px;padding:0 24px;border:0;border-radius:22px;background:var(--app-primary);color:var(--app-on-accent);font-size:16px';
   retry.addEventListener('click', () => window.location.reload());
   box.appendChild(retry);
   splash.appendChild(box);

@@ -174,7 +174,7 @@ async function readPixels(photo: Blob, maxEdge: number): Promise<Pixels> {
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) throw new Error('no 2d canvas');
     // White under the picture: a transparent PNG's clear pixels would otherwise read as black.
-    ctx.fillStyle = '#fff';
+    ctx.fillStyle = 'white';
     ctx.fillRect(0, 0, width, height);
     ctx.drawImage(bitmap, 0, 0, width, height);
     const { data } = ctx.getImageData(0, 0, width, height);
@@ -221,7 +221,7 @@ function browserDetector(): ((photo: Blob) => Promise<string | undefined>) | und
 
 function createDomLiveView(doc: Document = document): LiveView {
   let close: (() => void) | undefined;
-  const look = (primary: boolean) => `min-width:132px;font-size:17px;${primary ? 'background:#fff;color:#333;' : 'background:rgba(255,255,255,.2);color:#fff;'}`;
+  const look = (primary: boolean) => `min-width:132px;font-size:17px;${primary ? 'background:var(--app-camera-button);color:var(--app-camera-button-text);' : 'background:rgba(255,255,255,.2);color:var(--app-on-shade);'}`;
   return {
     show(stream, on) {
       const video = doc.createElement('video');
@@ -234,7 +234,7 @@ function createDomLiveView(doc: Document = document): LiveView {
       const row = doc.createElement('div');
       row.style.cssText = 'position:relative;display:flex;gap:16px;';
       row.append(scanButton(doc, '从相册选择', on.photo, look(false)), scanButton(doc, '取消', on.cancel, look(true)));
-      close = openScanOverlay(doc, history.interceptBack, on.cancel, { box: 'background:#000;gap:20px;', under: [video], below: [row] });
+      close = openScanOverlay(doc, history.interceptBack, on.cancel, { box: 'background:var(--app-camera);gap:20px;', under: [video], below: [row] });
       return video;
     },
     hide() {

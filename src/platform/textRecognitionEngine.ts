@@ -51,7 +51,7 @@ export function prepare(bitmap: ImageBitmap, pass: Pass): HTMLCanvasElement {
   canvas.height = h;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new RecognitionFailure('picture');
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = 'white';
   ctx.fillRect(0, 0, w, h);
   ctx.imageSmoothingQuality = 'high';
   if (pass.turn !== 0) {

@@ -46,7 +46,7 @@ describe('user centre tab', () => {
     expect(icons.map((i) => i.classes().find((c) => c.startsWith('icon') && c !== 'iconfont'))).toEqual([
       'iconicon-test', 'iconrenwu', 'iconrenwu', 'iconrenwu', 'iconshezhi', 'iconshezhi', 'iconshezhi', 'iconshezhi', 'iconshezhi',
     ]);
-    for (const i of icons) expect(i.attributes('style')).toMatch(/color: (#709bf9|rgb\(112, 155, 249\))/);
+    for (const i of icons) expect(i.attributes('style')).toMatch(/color: var\(--app-accent-soft\)/);
     // Separators under the driver rows only.
     expect(w.findAll('.lumo-cell-body').map((b) => b.classes().includes('lumo-cell-border'))).toEqual([true, true, true, true, true, false, false, false, false]);
 

@@ -12,7 +12,7 @@ import { serverConfigLink } from '@/common/server/serverCode';
 
 /* ---------- entries ---------- */
 
-export const ICON_COLOR = '#709bf9';
+export const ICON_COLOR = 'var(--app-accent-soft)';
 export const ICON_SIZE = 36;
 
 export const PATHS = {

@@ -133,6 +133,36 @@ describe('settings', () => {
   });
 });
 
+describe('the display section', () => {
+  const radio = (w: VueWrapper, group: string, label: string) =>
+    w.findAll('fieldset').find((f) => f.find('legend').text() === group)!.findAll('label').find((l) => l.text() === label)!.find('input');
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    window.localStorage.clear();
+  });
+
+  it('draws the chosen look and size at once and keeps them on the phone', async () => {
+    const { w } = await openScreen();
+    expect((radio(w, '外观', '跟随系统').element as HTMLInputElement).checked).toBe(true);
+    await radio(w, '外观', '强光').setValue(true);
+    await radio(w, '文字大小', '特大').setValue(true);
+    expect(document.documentElement.dataset).toMatchObject({ look: 'sun', size: 'xlarge' });
+    expect(JSON.parse(window.localStorage.getItem('DISPLAY')!)).toEqual({ look: 'sun', size: 'xlarge' });
+    expect((radio(w, '外观', '强光').element as HTMLInputElement).checked).toBe(true);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('says so when the phone cannot keep the choice, and still shows it', async () => {
+    vi.spyOn(storage, 'set').mockRejectedValue(new Error('storage write of "DISPLAY" failed: QuotaExceededError'));
+    const { w } = await openScreen();
+    await radio(w, '外观', '夜间').setValue(true);
+    await flushPromises();
+    expect(document.documentElement.dataset.look).toBe('night');
+    expect(showToast).toHaveBeenCalledWith('显示设置未能保存，下次打开时会恢复原样');
+  });
+});
+
 describe('导航应用 in the phone shell', () => {
   const items = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
 

@@ -73,7 +73,7 @@ export function createDomScanOverlay(doc: Document = document, interceptBack: (c
       body.style.background = 'transparent';
       html.style.background = 'transparent';
       body.style.visibility = 'hidden';
-      const cancel = scanButton(doc, '取消', onCancel, 'min-width:160px;background:#fff;color:#333;font-size:18px;');
+      const cancel = scanButton(doc, '取消', onCancel, 'min-width:160px;background:var(--app-camera-button);color:var(--app-camera-button-text);font-size:18px;');
       close = openScanOverlay(doc, interceptBack, onCancel, { box: 'visibility:visible;gap:24px;', below: [cancel] });
     },
     hide() {

@@ -11,7 +11,7 @@ export function chooseImageSource(doc: Document = document): Promise<'album' | '
     mask.setAttribute('role', 'dialog');
     mask.style.cssText = 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;flex-direction:column;justify-content:flex-end';
     const sheet = doc.createElement('div');
-    sheet.style.cssText = 'background:#fff;border-radius:12px 12px 0 0;padding-bottom:env(safe-area-inset-bottom)';
+    sheet.style.cssText = 'background:var(--app-surface);border-radius:12px 12px 0 0;padding-bottom:env(safe-area-inset-bottom)';
     const held: { release?: () => void } = {};
     const close = (choice: 'album' | 'camera' | undefined) => {
       held.release?.();
@@ -22,7 +22,7 @@ export function chooseImageSource(doc: Document = document): Promise<'album' | '
       const b = doc.createElement('button');
       b.type = 'button';
       b.textContent = label;
-      b.style.cssText = `display:block;width:100%;min-height:56px;border:0;background:#fff;font-size:17px;color:${choice ? '#323233' : '#646566'};${last ? 'border-top:8px solid #f2f3f5' : 'border-bottom:1px solid #ebedf0'}`;
+      b.style.cssText = `display:block;width:100%;min-height:56px;border:0;background:var(--app-surface);font-size:17px;color:${choice ? 'var(--app-text)' : 'var(--app-text-2)'};${last ? 'border-top:8px solid var(--app-fill)' : 'border-bottom:var(--app-line-width) solid var(--app-line)'}`;
       b.addEventListener('click', (e) => {
         e.stopPropagation();
         close(choice);

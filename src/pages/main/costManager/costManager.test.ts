@@ -64,7 +64,7 @@ describe('cost records', () => {
   it('ask a new span only on "查询" or a pull-down, and never one that runs backwards', async () => {
     const { wrapper, hook } = await mountScreen(CostManager, LIST);
     const pick = async (label: string, values: string[]) => {
-      await wrapper.get(`[aria-label="${label}"]`).trigger('click');
+      await wrapper.get(`[aria-label^="${label}"]`).trigger('click');
       await flushPromises();
       const vm = wrapper.findComponent({ name: 'van-date-picker' });
       vm.vm.$emit('confirm', { selectedValues: values, selectedOptions: [], selectedIndexes: [] });
