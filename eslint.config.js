@@ -88,7 +88,8 @@ const layers = [
  * written into a screen or a control stays the same in every look and breaks the sunlight and
  * night ones. The rule reads the whole file, so the <style> and <template> of a component count.
  */
-const HEX_COLOUR = /(?<![&\w])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;
+// A colour written as a function (rgb(), rgba(), hsl(), …) dodges the palette as much as a hex one.
+const HEX_COLOUR = /(?<![&\w])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])|(?<![\w-])(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/gi;
 const palette = {
   rules: {
     'no-hex-colour': {
@@ -106,6 +107,15 @@ const palette = {
         };
       },
     },
+  },
+};
+
+// Style sheets have no script to parse: the palette rule reads their text, nothing else runs on them.
+const styleSheet = {
+  parseForESLint(text) {
+    const lines = text.split('\n');
+    const loc = { start: { line: 1, column: 0 }, end: { line: lines.length, column: lines[lines.length - 1].length } };
+    return { ast: { type: 'Program', body: [], sourceType: 'module', comments: [], tokens: [], range: [0, text.length], loc } };
   },
 };
 
@@ -162,6 +172,14 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    plugins: { palette },
+    rules: { 'palette/no-hex-colour': 'error' },
+  },
+  {
+    // The palette is where the colours live; every other style sheet of src/ keeps none.
+    files: ['src/**/*.css'],
+    ignores: ['src/static/palette.css'],
+    languageOptions: { parser: styleSheet },
     plugins: { palette },
     rules: { 'palette/no-hex-colour': 'error' },
   },

@@ -155,6 +155,10 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
 
 async function check(page: Page, look: Look, screen: string): Promise<string[]> {
   await settled(page);
+  // A screen whose code failed to load, or that drew nothing below its title, has nothing to check.
+  await expect(page.locator('.fw-load-failed')).toHaveCount(0);
+  const drawn = await page.locator('section.fw-screen:not(.fw-hidden) .fw-scroll').last().innerText();
+  expect(drawn.trim(), `${screen} draws something below its title`).not.toBe('');
   // The page is one screen of an app, not a document: no level-one heading or main landmark is
   // asked of it. The sunlight look is held to 7:1 on top of the 4.5:1 of the others.
   // (The builder's options() replaces what withTags() set, so it comes first.)

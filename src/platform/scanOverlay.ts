@@ -34,7 +34,7 @@ export function openScanOverlay(doc: Document, interceptBack: (close: () => bool
   el.style.cssText = `position:fixed;inset:0;z-index:9999;display:flex;flex-direction:column;align-items:center;justify-content:center;${look.box}`;
   // Placed, so that they stand above a camera picture drawn under them.
   const frame = doc.createElement('div');
-  frame.style.cssText = 'position:relative;width:240px;height:240px;border:3px solid var(--app-on-shade);border-radius:12px;box-shadow:0 0 0 9999px rgba(0,0,0,.45);';
+  frame.style.cssText = 'position:relative;width:240px;height:240px;border:3px solid var(--app-on-shade);border-radius:12px;box-shadow:0 0 0 9999px var(--app-shade);';
   const tip = doc.createElement('p');
   tip.textContent = '将二维码放入框内';
   tip.style.cssText = 'position:relative;margin:0;color:var(--app-on-shade);font-size:16px;';

@@ -221,7 +221,7 @@ function browserDetector(): ((photo: Blob) => Promise<string | undefined>) | und
 
 function createDomLiveView(doc: Document = document): LiveView {
   let close: (() => void) | undefined;
-  const look = (primary: boolean) => `min-width:132px;font-size:17px;${primary ? 'background:var(--app-camera-button);color:var(--app-camera-button-text);' : 'background:rgba(255,255,255,.2);color:var(--app-on-shade);'}`;
+  const look = (primary: boolean) => `min-width:132px;font-size:17px;${primary ? 'background:var(--app-camera-button);color:var(--app-camera-button-text);' : 'background:var(--app-camera-button-soft);color:var(--app-on-shade);'}`;
   return {
     show(stream, on) {
       const video = doc.createElement('video');

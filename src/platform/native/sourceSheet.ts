@@ -9,7 +9,7 @@ export function chooseImageSource(doc: Document = document): Promise<'album' | '
   return new Promise((resolve) => {
     const mask = doc.createElement('div');
     mask.setAttribute('role', 'dialog');
-    mask.style.cssText = 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;flex-direction:column;justify-content:flex-end';
+    mask.style.cssText = 'position:fixed;inset:0;z-index:3000;background:var(--app-mask);display:flex;flex-direction:column;justify-content:flex-end';
     const sheet = doc.createElement('div');
     sheet.style.cssText = 'background:var(--app-surface);border-radius:12px 12px 0 0;padding-bottom:env(safe-area-inset-bottom)';
     const held: { release?: () => void } = {};
