@@ -24,6 +24,8 @@ import { checkClaim, CLAIM_TIPS } from './reimbursement';
 import { eventBus } from '@/platform/eventBus';
 import { filedStamp } from '@/common/send/freshness';
 import { ROUTE } from '@/common/routeMode';
+import { DRAFT_QUESTION } from '@/common/send/draft';
+import { sessionStore } from '@/store/pinia';
 
 function tile(state: PhotoTile['state'], id?: string): PhotoTile {
   return { key: Math.random(), path: 'blob:x', file: new Blob(), state, id };
@@ -160,6 +162,49 @@ describe('the cost claim form', () => {
     expect(m.keep).toHaveBeenCalledTimes(1);
     expect(m.keep.mock.calls[0][0]).toMatchObject({ kind: 'costClaim', uncertain: false, payload: m.uploadFee.mock.calls[0][0] });
     expect(wrapper.findAll('.photo-tile[data-state]')).toHaveLength(0);
+  });
+
+  it('keeps what was typed as the account\'s draft when the form goes, offers it again, keeps it past a refusal and drops it once sent', async () => {
+    sessionStore().setUserInfo({ id: 7 });
+    localStorage.clear();
+    const first = await mountPart(Reimbursement);
+    await flushPromises();
+    await fill(first);
+    await first.get('textarea').setValue('夜间停车');
+    // The back key by mistake: the form goes before the typing has paused.
+    first.unmount();
+    await flushPromises();
+
+    showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+    const again = await mountPart(Reimbursement);
+    await flushPromises();
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION }));
+    const values = () => again.findAll('input, textarea').map((i) => (i.element as HTMLInputElement).value).filter((v) => v !== '');
+    expect(values()).toEqual(['停车费', '30', '重庆港务物流集团', '夜间停车']);
+    await addPhotos(again, m.choose, 1);
+    m.uploadFee.mockImplementationOnce(() => answer({ success: false, message: '报销金额超出限额' }));
+    await buttonsNamed(again, '确认上报')[0].trigger('click');
+    await flushPromises();
+    again.unmount();
+    await flushPromises();
+
+    showModal.mockClear();
+    showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+    const third = await mountPart(Reimbursement);
+    await flushPromises();
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION }));
+    await addPhotos(third, m.choose, 1);
+    await buttonsNamed(third, '确认上报')[0].trigger('click');
+    await flushPromises();
+    expect(m.uploadFee).toHaveBeenLastCalledWith(expect.objectContaining({ payName: '停车费', payFee: '30', content: '夜间停车' }));
+    third.unmount();
+    await flushPromises();
+
+    showModal.mockClear();
+    await mountPart(Reimbursement);
+    await flushPromises();
+    expect(showModal).not.toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION }));
+    sessionStore().logout();
   });
 
   it('as a screen listens from its load on, under its own title', async () => {

@@ -218,6 +218,10 @@ describe('task board, postpone and open', () => {
     expect(cards(w)).toHaveLength(2);
     if (uncertain === undefined) expect(m.keep).not.toHaveBeenCalled();
     else expect(m.keep).toHaveBeenCalledExactlyOnceWith({ kind: 'postpone', label: '暂缓任务 · 任务 1', taskId: '1', payload: { id: 1 }, uncertain });
+    // A kept postpone is marked on its own card only, and cannot be kept a second time.
+    const marks = cards(w).map((c) => c.find('.task-unsent').exists());
+    expect(marks).toEqual(uncertain === undefined ? [false, false] : [true, false]);
+    expect(buttonsNamed(w, '延后')).toHaveLength(uncertain === undefined ? 2 : 1);
   });
 
   it('a cancelled confirmation sends nothing', async () => {

@@ -32,6 +32,7 @@ vi.mock('@/common/send/request', () => ({
 }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
+vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({
   images: { choose: m.choose, preview: m.preview, release: vi.fn() },
   isPickCancel: (e: unknown) => (e as { errMsg?: string })?.errMsg === 'chooseImage:fail cancel',
@@ -48,7 +49,7 @@ vi.mock('@/platform/audio', () => ({
     saveFile: m.saveFile,
   },
 }));
-import { route, showToast } from '@/testing/screenServices';
+import { route, showModal, showToast } from '@/testing/screenServices';
 
 import MsgChat from './msg-chat.vue';
 import { sessionStore } from '@/store/pinia';
@@ -268,6 +269,37 @@ describe('chat room sending', () => {
     expect(showToast.mock.calls.map((c) => c[0])).toEqual(tip ? [tip] : []);
     expect((s.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('明天见');
     expect(s.wrapper.findAll('.chat-row')).toHaveLength(0);
+  });
+
+  it('keeps a half-typed text per contact when the room goes, offers it on return, and drops it once sent', async () => {
+    const box = (r: MountedScreen) => (r.wrapper.find('textarea').element as HTMLTextAreaElement).value;
+    const first = await open();
+    await type(first, '半句话');
+    // The back key by mistake: the room goes before the typing has paused.
+    first.wrapper.unmount();
+    await flushPromises();
+
+    const other = await open({ ...QUERY, friendUserName: '王磊', friendId: '3' });
+    await flushPromises();
+    expect(showModal).not.toHaveBeenCalled();
+    expect(box(other)).toBe('');
+    other.wrapper.unmount();
+
+    showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+    const again = await open();
+    await flushPromises();
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '有上次未提交的聊天内容，是否恢复？' }));
+    expect(box(again)).toBe('半句话');
+    await send(again);
+    expect(sent().map((r) => r.messageContentSend)).toEqual(['半句话']);
+    again.wrapper.unmount();
+    await flushPromises();
+
+    showModal.mockClear();
+    const last = await open();
+    await flushPromises();
+    expect(showModal).not.toHaveBeenCalled();
+    expect(box(last)).toBe('');
   });
 
   it('a text longer than the server takes is stopped with the bound named and stays in the box, online and offline', async () => {
