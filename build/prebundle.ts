@@ -18,7 +18,7 @@ export const PACKAGES = [
   'vue', 'pinia', 'mitt', 'qrcode', 'jsqr', 'spark-md5', 'gcoord', 'dompurify',
   '@capacitor/core', '@capacitor/app', '@capacitor/app-launcher', '@capacitor/camera', '@capacitor/device',
   '@capacitor/file-transfer', '@capacitor/filesystem', '@capacitor/geolocation', '@capacitor/haptics',
-  '@capacitor/keyboard', '@capacitor/network', '@capacitor/preferences', '@capacitor/push-notifications',
+  '@capacitor/keyboard', '@capacitor/network', '@capacitor/preferences', '@capacitor/push-notifications', '@capacitor/text-zoom',
   '@capacitor-community/file-opener', '@capacitor-mlkit/barcode-scanning', '@capawesome/capacitor-badge', '@capgo/capacitor-native-biometric',
   '@capawesome-team/capacitor-android-battery-optimization', 'capacitor-secure-storage-plugin', 'tesseract.js',
 ] as const;

@@ -216,6 +216,138 @@ test.describe('with a position', () => {
   });
 });
 
+// Small PNGs for the receipt photos; the picker hook hands them over instead of the system dialog.
+const RECEIPT_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAKElEQVR4nGP8z8Dwn4EIwESMolGFowpHFY4qHFU4qnBU4ahCoigAAJk2Ah+xr8Q+AAAAAElFTkSuQmCC';
+
+test.describe('a shift offline', () => {
+  test.use({ geolocation: { latitude: 29.56, longitude: 106.55 }, permissions: ['geolocation'] });
+
+  test('offline, two completions, a box number and two receipts go out once online, in that order, with the photos\' ids', async ({ page, context, demo }) => {
+    await page.addInitScript((b64) => {
+      window.__pickImages = async () => {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        return [new File([bytes], 'r1.png', { type: 'image/png' }), new File([bytes], 'r2.png', { type: 'image/png' })];
+      };
+    }, RECEIPT_PNG);
+    await signIn(page, demo);
+    const { current, next } = await runningSteps(demo);
+    // The screens' code comes online first (on a first visit nothing is cached for offline).
+    await openOutbox(page);
+    await page.goBack();
+    await page.evaluate(() => (window.location.hash = '#/pages/main/uploadBack?command=%7B'));
+    await expect(page.getByText('任务指令信息有误，请返回重新进入').first()).toBeVisible();
+    await page.goBack();
+    await page.evaluate(() => (window.location.hash = '#/pages/main/orderTracking?id=1001'));
+    const screen = page.locator('.fw-screen:not(.fw-hidden)');
+    await expect(screen.getByText('任务执行')).toBeVisible();
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await screen.getByRole('button', { name: '完成', exact: true }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('已保存，联网后自动发送')).toBeVisible();
+    await expect(screen.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
+    // The return command: its box number and its receipts, all on the phone.
+    await screen.getByRole('button', { name: '完成', exact: true }).click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await expect(screen.getByText('上传回执单照片')).toBeVisible();
+    await screen.getByPlaceholder('箱号').fill('CSQU3054399');
+    await screen.getByRole('button', { name: '添加图片' }).click();
+    await expect(screen.locator('.photo-tile[data-state="kept"]')).toHaveCount(2);
+    await expect(screen.getByText('联网后上传')).toHaveCount(2);
+    await screen.getByRole('button', { name: '确认', exact: true }).click();
+    await expect(page.getByText('已保存，联网后自动发送').first()).toBeVisible();
+    // Back on the task: both steps done, marked as not yet sent.
+    await expect(screen.getByText('任务执行')).toBeVisible();
+    await expect(screen.locator('.command-unsent')).toHaveText(['待发送', '待发送']);
+    await expect(screen.locator('[data-state="finished"]')).toHaveCount(3);
+
+    await page.goBack();
+    await openOutbox(page);
+    for (const what of ['完成 将重箱送至西永综保区仓库卸货 · 任务 1001', '上传箱号 CSQU3054399 · 任务 1001', '回单确认 · 任务 1001']) {
+      await expect(row(page, what).locator('.outbox-state')).toHaveText('等待网络');
+    }
+    expect((await demo.state<{ sequence: unknown[] }>()).sequence.filter((c) => /complete|uploadBoxNo|uploadFiles/.test(JSON.stringify(c)))).toEqual([]);
+
+    await context.setOffline(false);
+    await expect(row(page, '回单确认').locator('.outbox-state')).toHaveText('已发送', { timeout: 20_000 });
+    await expect(page.locator('.outbox-row .outbox-state')).toHaveText(['已发送', '已发送', '已发送']);
+    const st = await demo.state<{ sequence: Array<{ operation: string; body: Record<string, string> }>; uploads: Array<{ id: string | number }>; tasks: Array<{ id: number; status: string }> }>();
+    const sent = st.sequence.filter((c) => ['completeCommand', 'uploadBoxNo', 'completeCommandByBoxNo', 'uploadFiles'].includes(c.operation));
+    expect(sent.map((c) => c.operation)).toEqual(['completeCommand', 'uploadBoxNo', 'uploadFiles', 'uploadFiles', 'completeCommand']);
+    expect(sent[0].body).toMatchObject({ id: current, nextId: next });
+    expect(sent[1].body).toMatchObject({ boxNo: expect.stringMatching(/:CSQU3054399$/) });
+    expect(st.uploads).toHaveLength(2);
+    expect(sent[4].body).toMatchObject({ id: next, nextId: '', receiptFiles: st.uploads.map((u) => String(u.id)).join(',') });
+    expect(st.tasks.find((t) => t.id === 1001)?.status).toBe('finished');
+  });
+
+  test('a reload keeps the kept completion and its "待发送" mark; it goes once when the server can be reached', async ({ page, context, demo }) => {
+    await signIn(page, demo);
+    const { current, next } = await runningSteps(demo);
+    await openOutbox(page);
+    await page.goBack();
+    await page.evaluate(() => (window.location.hash = '#/pages/main/orderTracking?id=1001'));
+    const screen = page.locator('.fw-screen:not(.fw-hidden)');
+    await expect(screen.getByText('任务执行')).toBeVisible();
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await screen.getByRole('button', { name: '完成', exact: true }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('已保存，联网后自动发送')).toBeVisible();
+
+    // Without the offline shell a page cannot load offline: the reload comes with the completion's
+    // own address still cut off, so that nothing can take the kept item away meanwhile.
+    await page.route('**/completeTrailerCommand.do', (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#/pages/main/orderTracking?id=1001'));
+    await expect(screen.getByText('任务执行')).toBeVisible();
+    await expect(screen.locator('.command-unsent')).toHaveText(['待发送']);
+    await expect(screen.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
+    expect((await counts(demo)).completeCommand).toBeUndefined();
+
+    await page.unroute('**/completeTrailerCommand.do');
+    // The link comes back: what waits goes now.
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await context.setOffline(false);
+    await expect(screen.locator('.command-unsent')).toHaveCount(0, { timeout: 20_000 });
+    expect((await counts(demo)).completeCommand).toBe(1);
+    expect((await demo.state<{ requests: Record<string, { body: Record<string, string> }> }>()).requests.completeCommand.body).toMatchObject({ id: current, nextId: next });
+    await expect(screen.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
+  });
+
+  test('on a first visit, with no screen opened ahead, an offline "完成" gets the app\'s own boxes and tips and the return confirmation opens', async ({ page, context, demo }) => {
+    const browserBoxes: string[] = [];
+    page.on('dialog', (d) => {
+      browserBoxes.push(d.message());
+      void d.accept();
+    });
+    const fetched = (name: string) => page.evaluate((n) => performance.getEntriesByType('resource').some((e) => new RegExp(`/assets/${n}-[^/]*\\.js$`).test(e.name)), name);
+    await signIn(page, demo);
+    // The box and tip code, and order tracking's file, come once the board is up.
+    await expect.poll(() => fetched('noticeKit'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => fetched('orderTracking'), { timeout: 15_000 }).toBe(true);
+    await page.locator('.task-card').first().getByRole('button', { name: '执行' }).click();
+    const screen = page.locator('.fw-screen:not(.fw-hidden)');
+    await expect(screen.locator('.command').first()).toBeVisible();
+    await expect.poll(() => fetched('uploadBack'), { timeout: 15_000 }).toBe(true);
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await screen.getByRole('button', { name: '完成', exact: true }).click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.van-toast:visible')).toContainText('已保存，联网后自动发送');
+    await screen.getByRole('button', { name: '完成', exact: true }).click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await expect(screen.getByText('上传回执单照片')).toBeVisible();
+    expect(browserBoxes).toEqual([]);
+  });
+});
+
 test('two tabs of the app send a waiting message once', async ({ context, demo }) => {
   const a = await context.newPage();
   await signIn(a, demo);

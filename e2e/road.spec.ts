@@ -68,7 +68,7 @@ test('offline "完成" is kept and said so, the command shows done; back online 
   await expect.poll(() => count(demo, 'completeCommand'), { timeout: 15_000 }).toBe(1);
 });
 
-test('offline, a photo picked and then "确认" each say "网络异常", and the tip stays up', async ({ page, context, demo }) => {
+test('offline, a photo picked waits on the phone, "确认" keeps the pictures for the link, and online they go up and are filed once', async ({ page, context, demo }) => {
   // The tip's time runs on a controlled clock, so that "stays up" is shown without waiting for it.
   await page.clock.install();
   await page.addInitScript((b64) => {
@@ -81,7 +81,8 @@ test('offline, a photo picked and then "确认" each say "网络异常", and the
 
   await context.setOffline(true);
   await top(page).getByRole('button', { name: '添加图片' }).click();
-  await expect(top(page).locator('.photo-tile[data-state="failed"]')).toHaveCount(1);
+  await expect(top(page).locator('.photo-tile[data-state="kept"]')).toHaveCount(1);
+  await expect(top(page).getByText('联网后上传')).toBeVisible();
   // No waiting overlay takes the tip's place, and none closes it.
   await page.clock.runFor(1200);
   await pageTurns(page);
@@ -89,12 +90,15 @@ test('offline, a photo picked and then "确认" each say "网络异常", and the
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
 
   await top(page).getByRole('button', { name: '确认', exact: true }).click();
-  await page.clock.runFor(1200);
-  await pageTurns(page);
-  await expect(toast(page, '网络异常')).toHaveCount(1);
+  await expect(toast(page, '已保存，联网后自动发送')).toHaveCount(1);
   expect(await count(demo, 'uploadPictureInTask')).toBe(0);
   expect((await state(demo)).uploads).toHaveLength(0);
   await context.setOffline(false);
+  await page.clock.runFor(2000);
+  await expect.poll(() => count(demo, 'uploadPictureInTask'), { timeout: 15_000 }).toBe(1);
+  const uploads = (await state(demo)).uploads;
+  expect(uploads).toHaveLength(1);
+  expect((await state(demo)).requests.uploadPictureInTask?.body).toMatchObject({ fileIds: String(uploads[0].id) });
 });
 
 test('a change of connection type alone says nothing', async ({ page, demo }) => {

@@ -234,6 +234,8 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   const requests = new Map<string, LoggedRequest>();
   // How often each operation was called since the last reset (browser tests count sign-ins).
   const counts = new Map<string, number>();
+  // Every call in the order it came, so that a test can tell a sequence from its counts.
+  let sequence: Array<{ operation: string; body: unknown }> = [];
   let uploads: Record<string, unknown>[] = [];
   const initialSettings = { alwaysCaptcha: opts.alwaysCaptcha === true, newVersion: opts.newVersion || undefined };
 
@@ -339,6 +341,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     const contentType = String(req.headers['content-type'] ?? '');
     const encoding = bodyEncoding(contentType);
     counts.set(op.name, (counts.get(op.name) ?? 0) + 1);
+    sequence.push({ operation: op.name, body: encoding === 'multipart' ? '(multipart)' : op.method === 'GET' ? req.query : req.body });
     requests.set(op.name, {
       method: req.method,
       url: req.url,
@@ -623,6 +626,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       letGo(undefined, false);
       requests.clear();
       counts.clear();
+      sequence = [];
       uploads = [];
       Object.assign(demo.settings, initialSettings);
       return { success: true };
@@ -632,6 +636,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
       positions: state.positions,
       requests: Object.fromEntries(requests),
       counts: Object.fromEntries(counts),
+      sequence,
       uploads,
       files: files.list(),
       tasks: state.tasks,

@@ -132,3 +132,27 @@ describe('a server link opened from outside', () => {
     expect(config.requestBasePath).toBe('https://kept.example.com');
   });
 });
+
+describe('the phone\'s text size in the shell', () => {
+  it('is drawn at the start and read again each time the app comes back to the front', async () => {
+    const { setTextZoom, webTextZoom } = await import('@/platform/textZoom');
+    const { setAppState, webAppState } = await import('@/platform/appState');
+    const { DISPLAY_KEY } = await import('@/common/display');
+    let phone = 1.3;
+    const shows: (() => void)[] = [];
+    setTextZoom({ preferred: () => Promise.resolve(phone) });
+    setAppState({ ...webAppState, onShow: (cb) => (shows.push(cb), () => undefined) });
+    await storage.set(DISPLAY_KEY, { look: 'standard', size: 'standard' });
+    const root = document.documentElement;
+    try {
+      await installShell();
+      expect([root.dataset.size, root.style.getPropertyValue('zoom')]).toEqual(['xlarge', '1.3']);
+      phone = 1;
+      for (const cb of shows) cb();
+      await vi.waitFor(() => expect([root.dataset.size, root.style.getPropertyValue('zoom')]).toEqual(['standard', '']));
+    } finally {
+      setTextZoom(webTextZoom);
+      setAppState(webAppState);
+    }
+  });
+});

@@ -7,7 +7,9 @@ import { installNativePlatform } from '@/platform/native/install';
 import { setTransport } from '@/common/send/http';
 import { WireFailure } from '@/common/send/transport';
 import { config } from '@/common/config';
-import { startDisplay } from '@/common/display';
+import { setPhoneTextSize, startDisplay } from '@/common/display';
+import { textZoom } from '@/platform/textZoom';
+import { appState } from '@/platform/appState';
 import { debugUtil } from '@/common/debugUtil';
 import { hardwareBack, setQuitHandler } from '@/framework/navigator';
 import { CONFIG_SCHEME } from '@/common/server/serverCode';
@@ -23,6 +25,10 @@ export async function installShell(): Promise<void> {
   config.setServerAddress();
   // So was the display choice; the splash still covers the page, so the change is never seen.
   startDisplay();
+  const followPhoneText = () => textZoom.preferred().then(setPhoneTextSize, () => setPhoneTextSize(1));
+  await followPhoneText();
+  // The driver may change the phone's text size while the app is away.
+  appState.onShow(() => void followPhoneText());
   const wire = shell.wire;
   if (wire) {
     setTransport(async (req) => {

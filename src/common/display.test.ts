@@ -7,7 +7,7 @@ const m = vi.hoisted(() => {
     system,
     listeners,
     stored: new Map<string, unknown>(),
-    applied: [] as [string, string][],
+    applied: [] as [string, string, number?][],
     failWrite: false,
   };
 });
@@ -18,7 +18,7 @@ vi.mock('@/platform/appearance', () => ({
       m.listeners.push(fn);
       return () => undefined;
     },
-    apply: (look: string, size: string) => m.applied.push([look, size]),
+    apply: (look: string, size: string, zoom?: number) => m.applied.push(zoom === undefined ? [look, size] : [look, size, zoom]),
   },
 }));
 vi.mock('@/platform/storage', () => ({
@@ -32,7 +32,9 @@ vi.mock('@/platform/storage', () => ({
   },
 }));
 
-import { chooseDisplay, display, DISPLAY_KEY, readDisplay, resolveLook, startDisplay } from './display';
+import { createNativeTextZoom, type TextZoomPlugin } from '@/platform/native/textZoom';
+import { webTextZoom } from '@/platform/textZoom';
+import { chooseDisplay, display, DISPLAY_KEY, readDisplay, resolveLook, setPhoneTextSize, startDisplay } from './display';
 
 const last = () => m.applied[m.applied.length - 1];
 
@@ -41,6 +43,7 @@ beforeEach(() => {
   m.applied.length = 0;
   m.failWrite = false;
   Object.assign(m.system, { dark: false, moreContrast: false });
+  setPhoneTextSize(1);
 });
 
 describe('the stored display choice', () => {
@@ -102,5 +105,56 @@ describe('putting the choice on the page', () => {
     await expect(chooseDisplay({ look: 'night' })).rejects.toThrow('quota');
     expect(last()).toEqual(['night', 'standard']);
     expect(display.value.look).toBe('night');
+  });
+});
+
+describe('the phone\'s own text size with the chosen one', () => {
+  const phoneAt = (value: unknown): TextZoomPlugin => ({
+    get: () => Promise.resolve({ value: 1 }),
+    getPreferred: () => (value instanceof Error ? Promise.reject(value) : Promise.resolve({ value: value as number })),
+    set: () => Promise.resolve(),
+  });
+  const drawn = async (phone: unknown, size: 'standard' | 'large' | 'xlarge') => {
+    m.stored.set(DISPLAY_KEY, { look: 'standard', size });
+    startDisplay();
+    setPhoneTextSize(await createNativeTextZoom(phoneAt(phone)).preferred());
+    return last().slice(1);
+  };
+
+  // [phone factor, chosen size, the size whose layout is drawn, the zoom put on the page if not that size's own]
+  it.each([
+    [1, 'standard', ['standard']],
+    [1, 'xlarge', ['xlarge']],
+    [1.2, 'standard', ['large']],
+    [1.1, 'standard', ['large', 1.1]],
+    [1.3, 'standard', ['xlarge', 1.3]],
+    [1.15, 'large', ['xlarge', 1.38]],
+    // Beyond what every screen is checked at, the largest zoom is kept.
+    [1.3, 'large', ['xlarge']],
+    [2, 'xlarge', ['xlarge']],
+    [3.1, 'standard', ['xlarge']],
+    // Smaller than standard would take the tap targets under 48 px.
+    [0.85, 'standard', ['standard']],
+    [0.85, 'xlarge', ['large', 1.19]],
+    // The phone cannot tell: the choice alone.
+    [new Error('plugin failed'), 'large', ['large']],
+    [Number.NaN, 'xlarge', ['xlarge']],
+  ] as const)('a phone at %s with %s drawn as %j', async (phone, size, want) => {
+    expect(await drawn(phone, size)).toEqual(want);
+  });
+
+  it('keeps the phone\'s size when the driver picks another, and reads it again when asked', async () => {
+    await drawn(1.1, 'standard');
+    await chooseDisplay({ size: 'large' });
+    expect(last()).toEqual(['standard', 'xlarge', 1.32]);
+    setPhoneTextSize(await createNativeTextZoom(phoneAt(1)).preferred());
+    expect(last()).toEqual(['standard', 'large']);
+  });
+
+  it('is the choice alone without the plugin (the web\'s factor)', async () => {
+    await drawn(1.3, 'standard');
+    await chooseDisplay({ look: 'night', size: 'large' });
+    setPhoneTextSize(await webTextZoom.preferred());
+    expect(last()).toEqual(['night', 'large']);
   });
 });

@@ -44,12 +44,45 @@ export function resolveLook(choice: LookChoice, system: { dark: boolean; moreCon
   return system.moreContrast ? 'sun' : 'standard';
 }
 
+/** The zoom of each size, as the palette draws it. */
+const SIZE_ZOOM: Record<TextSize, number> = { standard: 1, large: 1.2, xlarge: 1.4 };
+/**
+ * Every screen is checked at the largest size's zoom and none beyond; below 1 the tap targets
+ * would fall under 48 px.
+ */
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 1.4;
+
+/**
+ * The zoom drawn for a chosen size on a phone whose own text size is `phone` times its standard
+ * one, and the size whose layout it takes: the smallest that is drawn at least as large, so that a
+ * layout made for larger text (the chat's bar on two rows) is in place before the text needs it.
+ */
+export function zoomFor(size: TextSize, phone: number): { zoom: number; layout: TextSize } {
+  const factor = Number.isFinite(phone) && phone > 0 ? phone : 1;
+  const zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(SIZE_ZOOM[size] * factor * 100) / 100));
+  const layout = SIZE_CHOICES.find((c) => SIZE_ZOOM[c.value] >= zoom)?.value ?? 'xlarge';
+  return { zoom, layout };
+}
+
 const current = ref<Display>({ ...DEFAULT_DISPLAY });
+let phoneFactor = 1;
 /** The choice in force, for the settings screen. */
 export const display = readonly(current);
 
 function draw(): void {
-  appearance.apply(resolveLook(current.value.look, appearance.system()), current.value.size);
+  const { zoom, layout } = zoomFor(current.value.size, phoneFactor);
+  appearance.apply(resolveLook(current.value.look, appearance.system()), layout, zoom === SIZE_ZOOM[layout] ? undefined : zoom);
+}
+
+/**
+ * Draws the choice with the phone's own text size, as the phone shell reads it (again each time
+ * the app comes back: the driver may have changed it meanwhile). The web has none: 1.
+ */
+export function setPhoneTextSize(factor: number): void {
+  if (factor === phoneFactor) return;
+  phoneFactor = factor;
+  draw();
 }
 
 let unwatch: (() => void) | undefined;

@@ -51,4 +51,14 @@ describe('the phone\'s look (web)', () => {
     createWebAppearance({ matchMedia: () => undefined, root: () => root }).apply('night', 'xlarge');
     expect(root.dataset).toMatchObject({ look: 'night', size: 'xlarge' });
   });
+
+  it('puts a zoom of its own on the page root, and takes it away for the size\'s own', () => {
+    const root = document.createElement('html');
+    const a = createWebAppearance({ matchMedia: () => undefined, root: () => root });
+    a.apply('standard', 'xlarge', 1.3);
+    const prop = (n: string) => root.style.getPropertyValue(n);
+    expect([prop('zoom'), prop('--app-zoom'), prop('--app-tap-min')]).toEqual(['1.3', '1.3', '37px']);
+    a.apply('standard', 'large');
+    expect([prop('zoom'), prop('--app-zoom'), prop('--app-tap-min')]).toEqual(['', '', '']);
+  });
 });

@@ -13,7 +13,11 @@ export interface Appearance {
   system(): SystemLook;
   /** Calls `fn` whenever the phone's dark mode or contrast wish changes; returns the unsubscribe. */
   onSystemChange(fn: () => void): () => void;
-  apply(look: string, size: string): void;
+  /**
+   * `size` picks the layout of a text size; `zoom`, when given, is a zoom of its own that replaces
+   * the size's (the phone's text size taken into it).
+   */
+  apply(look: string, size: string, zoom?: number): void;
 }
 
 type MatchMedia = (query: string) => Pick<MediaQueryList, 'matches' | 'addEventListener' | 'removeEventListener'>;
@@ -38,11 +42,21 @@ export function createWebAppearance(deps: { matchMedia: () => MatchMedia | undef
         for (const l of lists) l.removeEventListener('change', fn);
       };
     },
-    apply(look, size) {
+    apply(look, size, zoom) {
       const root = deps.root();
       if (!root) return;
       root.dataset.look = look;
       root.dataset.size = size;
+      const props: [string, string][] = [
+        ['zoom', String(zoom)],
+        ['--app-zoom', String(zoom)],
+        // The palette's 48 px target before the zoom, as it keeps one for each size.
+        ['--app-tap-min', `${Math.ceil(48 / (zoom ?? 1))}px`],
+      ];
+      for (const [name, value] of props) {
+        if (zoom === undefined) root.style.removeProperty(name);
+        else root.style.setProperty(name, value);
+      }
     },
   };
 }

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const m = vi.hoisted(() => ({ keep: vi.fn() }));
+const m = vi.hoisted(() => ({ keep: vi.fn(), save: vi.fn() }));
 vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
+vi.mock('@/platform/files', () => ({ files: { save: m.save } }));
 
-import { sendOrKeep } from './keep';
+import { keepNow, sendOrKeep, setWaitsBehind } from './keep';
 import { Refusal } from './tellFailure';
 import { StorageFullError } from '@/platform/recordStore';
 import type { AnswerRecord } from './failure';
@@ -52,5 +53,33 @@ describe('sending a driver command, or keeping it', () => {
   ])('a phone %s says so as a refusal', async (_n, err, text) => {
     m.keep.mockRejectedValueOnce(err);
     await expect(sendOrKeep(fails(failure('网络异常', { state: 998 })), item)).rejects.toMatchObject({ text });
+  });
+});
+
+describe('a task\'s later step, and a form with photos on the phone', () => {
+  const step = { ...item, taskId: 'T1' };
+  it.each([
+    ['waits behind the task\'s kept steps, never sent before them', async () => true, 0],
+    ['goes at once when nothing of the task waits', async () => false, 1],
+    ['goes at once when the outbox cannot be read', () => Promise.reject(new Error('damaged')), 1],
+  ])('%s', async (_n, check, sends) => {
+    setWaitsBehind(check);
+    const send = vi.fn(ok({ success: true }));
+    const out = await sendOrKeep(send, step);
+    expect(send).toHaveBeenCalledTimes(sends);
+    expect(out.sent).toBe(sends === 1);
+    if (sends === 0) expect(m.keep).toHaveBeenCalledExactlyOnceWith(step);
+  });
+
+  it('keeps uploaded photos by id and saves only those on the phone, in the form\'s order; a full phone says so', async () => {
+    m.save.mockResolvedValueOnce('saved-file:b');
+    const tiles = [
+      { state: 'done', id: 'F1', file: new Blob(['a']) },
+      { state: 'kept', file: new Blob(['b']) },
+    ];
+    await keepNow(item, tiles);
+    expect(m.keep).toHaveBeenCalledExactlyOnceWith({ ...item, photos: [{ path: '', fileId: 'F1' }, { path: 'saved-file:b' }] });
+    m.save.mockRejectedValueOnce(Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
+    await expect(keepNow(item, tiles)).rejects.toMatchObject({ text: '手机存储空间已满，未能保存，请清理后重试' });
   });
 });

@@ -2,6 +2,7 @@ import type { AnswerRecord } from '@/common/send/failure';
 import { Refusal } from '@/common/send/tellFailure';
 import { sendCommand, type SendOptions } from '@/common/send/useSubmit';
 import type { NewItem } from '@/common/send/outbox/outbox';
+import type { KeptPhoto } from '@/common/send/outbox/model';
 import { isFailureRecord } from '@/common/answer';
 import { failureVerdict } from '@/common/send/outbox/policy';
 
@@ -9,11 +10,32 @@ import { failureVerdict } from '@/common/send/outbox/policy';
 export const QUEUED_TEXT = '已保存，联网后自动发送';
 export const STORAGE_FULL_TEXT = '手机存储空间已满，未能保存，请清理后重试';
 
+/** A form's photo as the grid holds it: uploaded with its id, or kept on the phone for the link. */
+export interface PhotoLike {
+  state: string;
+  id?: string;
+  file: Blob;
+}
+
+/**
+ * The photos of a form to keep with its request, in their order: an uploaded one by its id, one
+ * still on the phone saved as the shrunk picture the grid holds (the pick's compressed copy).
+ */
+async function keptPhotos(tiles: readonly PhotoLike[]): Promise<KeptPhoto[]> {
+  const { files } = await import('@/platform/files');
+  const out: KeptPhoto[] = [];
+  for (const t of tiles) {
+    if (t.state === 'done' && t.id) out.push({ path: '', fileId: t.id });
+    else if (t.state === 'kept') out.push({ path: await files.save(t.file) });
+  }
+  return out;
+}
+
 export type SendOrKeep<T> = { sent: true; data: T } | { sent: false };
 
 /** Whether a form's photos all went up: one that failed would be missing from a kept request. */
 export function allPhotosUp(tiles: readonly { state?: string }[]): boolean {
-  return tiles.every((t) => t.state !== 'failed');
+  return tiles.every((t) => t.state !== 'failed' && t.state !== 'kept');
 }
 
 /**
@@ -23,6 +45,12 @@ export function allPhotosUp(tiles: readonly { state?: string }[]): boolean {
  * room to keep it rejects with the refusal "storage full": nothing older is dropped for it.
  */
 export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: NewItem | undefined, options: SendOptions = {}): Promise<SendOrKeep<T>> {
+  // A step of a task whose earlier steps still wait goes behind them, never before.
+  const check = waitsBehind;
+  if (item?.taskId && check && (await behind(check, item.taskId))) {
+    await keepNow(item);
+    return { sent: false };
+  }
   try {
     return { sent: true, data: await sendCommand(send, options) };
   } catch (e) {
@@ -32,13 +60,36 @@ export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: 
     if (!isFailureRecord(e)) throw e;
     const verdict = failureVerdict(e);
     if (!verdict.queue) throw e;
-    try {
-      // The outbox's code came a moment after the sign-in; it stays out of the screens' own files.
-      const { keep } = await import('@/common/send/outbox/index');
-      await keep({ ...item, uncertain: verdict.uncertain });
-    } catch (err) {
-      throw new Refusal(err instanceof Error && err.name === 'StorageFullError' ? STORAGE_FULL_TEXT : '未能保存到本机，请稍后重试', undefined);
-    }
+    await keepNow({ ...item, uncertain: verdict.uncertain });
     return { sent: false };
+  }
+}
+
+let waitsBehind: ((taskId: string) => Promise<boolean>) | undefined;
+/** The outbox tells which tasks have steps waiting, once its code is there (after the sign-in). */
+export function setWaitsBehind(check: (taskId: string) => Promise<boolean>): void {
+  waitsBehind = check;
+}
+
+async function behind(check: (taskId: string) => Promise<boolean>, taskId: string): Promise<boolean> {
+  try {
+    return await check(taskId);
+  } catch {
+    // The outbox cannot be read: the request goes as it would without one.
+    return false;
+  }
+}
+
+/**
+ * Keeps a request in the outbox without trying it here first: a form with photos still on the
+ * phone sends them before the request, and only the outbox does that. It goes at once when online.
+ */
+export async function keepNow(item: NewItem, tiles?: readonly PhotoLike[]): Promise<void> {
+  try {
+    // The outbox's code came a moment after the sign-in; it stays out of the screens' own files.
+    const { keep } = await import('@/common/send/outbox/index');
+    await keep(tiles ? { ...item, photos: await keptPhotos(tiles) } : item);
+  } catch (err) {
+    throw new Refusal(err instanceof Error && (err.name === 'StorageFullError' || err.name === 'QuotaExceededError') ? STORAGE_FULL_TEXT : '未能保存到本机，请稍后重试', undefined);
   }
 }

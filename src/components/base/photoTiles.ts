@@ -2,7 +2,8 @@ import { isId, isRecord, text } from '@/common/answer';
 import { OFFLINE } from '@/common/send/failure';
 import type { Id } from '@/common/types';
 
-export type TileState = 'uploading' | 'done' | 'failed';
+/** `kept`: offline at its upload, the photo waits on the phone and goes with the form's kept request. */
+export type TileState = 'uploading' | 'done' | 'failed' | 'kept';
 
 /** One photo of a grid with the server's id of its upload, kept together so they never drift. */
 export interface PhotoTile {
@@ -60,6 +61,8 @@ export interface UploadDeps {
    * for one refused offline or cut off by a lost link, which the HTTP client has told already.
    */
   onRefused?(exception: string): void;
+  /** A photo the link refused stays on the phone as `kept`, for the outbox to upload later. */
+  keepOffline?: boolean;
 }
 
 function percent(p: unknown): number {
@@ -97,6 +100,9 @@ export async function uploadTiles(tiles: readonly PhotoTile[], deps: UploadDeps)
       if (outcome.ok) {
         tile.state = 'done';
         tile.id = outcome.id;
+      } else if (told && deps.keepOffline) {
+        tile.state = 'kept';
+        tile.id = undefined;
       } else {
         tile.state = 'failed';
         tile.id = undefined;
@@ -110,6 +116,11 @@ export async function uploadTiles(tiles: readonly PhotoTile[], deps: UploadDeps)
  * Whether the grid takes more photos. A failed photo holds no place: it sends nothing, and a
  * grid full of failed uploads must still let the user add the photo that counts.
  */
+/** Photos that wait on the phone for the link: their form can only be kept, not sent now. */
+export function hasKept(tiles: readonly PhotoTile[]): boolean {
+  return tiles.some((t) => t.state === 'kept');
+}
+
 export function canAdd(tiles: readonly PhotoTile[], limit: number): boolean {
   return tiles.filter((t) => t.state !== 'failed').length < limit;
 }

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { TaskRecord } from '@/common/types';
 import { answer, buttonsNamed, failure, footerOf, mountPart } from '@/testing/screen';
 import { OFFLINE, TIMED_OUT } from '@/common/send/failure';
-import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
+import { QUEUED_TEXT } from '@/common/send/keep';
 
 const m = vi.hoisted(() => ({
   queryRunningTask: vi.fn(),
@@ -11,7 +11,9 @@ const m = vi.hoisted(() => ({
   confirmAcceptTask: vi.fn(),
   confirmCancleTask: vi.fn(),
   getLocation: vi.fn(),
+  keep: vi.fn(),
 }));
+vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
 vi.mock('@/common/send/request', () => ({
   request: { queryRunningTask: m.queryRunningTask, queryTaskList: m.queryTaskList, confirmAcceptTask: m.confirmAcceptTask, confirmCancleTask: m.confirmCancleTask },
 }));
@@ -196,14 +198,16 @@ describe('task board, postpone and open', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject(failure('request:ok', { statusCode: 404 })), '延后任务出错，请及时联系管理员！'],
-    ['is refused', () => answer({ success: false, message: '任务不可延后' }), '任务不可延后'],
-    ['is refused without a word', () => answer({ success: false }), '延后任务出错，请及时联系管理员！'],
-    ['times out', () => Promise.reject(failure(TIMED_OUT)), SEND_TIMED_OUT_TIP],
-    // The client has shown its own box (a 500, a new sign-in) or said "网络异常": nothing goes over it.
-    ['meets the client\'s own box', () => Promise.reject(false), undefined],
-    ['goes offline', () => Promise.reject(failure(OFFLINE)), undefined],
-  ])('a postpone that %s keeps the running list and says so once', async (_n, reply, tip) => {
+    ['fails', () => Promise.reject(failure('request:ok', { statusCode: 404 })), '延后任务出错，请及时联系管理员！', undefined],
+    ['is refused', () => answer({ success: false, message: '任务不可延后' }), '任务不可延后', undefined],
+    ['is refused without a word', () => answer({ success: false }), '延后任务出错，请及时联系管理员！', undefined],
+    // The client has shown its own box (a 500, a new sign-in): nothing goes over it.
+    ['meets the client\'s own box', () => Promise.reject(false), undefined, undefined],
+    // What cannot get through, or got no answer, waits in the outbox and says so.
+    ['cannot leave (offline)', () => Promise.reject(failure(OFFLINE, { state: 998 })), QUEUED_TEXT, false],
+    ['loses the link on the way', () => Promise.reject(failure(OFFLINE)), QUEUED_TEXT, true],
+    ['times out', () => Promise.reject(failure(TIMED_OUT)), QUEUED_TEXT, true],
+  ])('a postpone that %s keeps the running list and says so once', async (_n, reply, tip, uncertain) => {
     m.confirmCancleTask.mockImplementation(reply);
     const w = await board();
     showToast.mockClear();
@@ -212,6 +216,8 @@ describe('task board, postpone and open', () => {
     expect(showToast.mock.calls).toEqual(tip === undefined ? [] : [[tip]]);
     expect(sessionStore().trailerTaskId).toBe(1);
     expect(cards(w)).toHaveLength(2);
+    if (uncertain === undefined) expect(m.keep).not.toHaveBeenCalled();
+    else expect(m.keep).toHaveBeenCalledExactlyOnceWith({ kind: 'postpone', label: '暂缓任务 · 任务 1', taskId: '1', payload: { id: 1 }, uncertain });
   });
 
   it('a cancelled confirmation sends nothing', async () => {

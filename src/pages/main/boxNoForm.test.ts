@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, failure } from '@/testing/screen';
 
-const m = vi.hoisted(() => ({ uploadBoxNo: vi.fn(), completeCommandByBoxNo: vi.fn() }));
+const m = vi.hoisted(() => ({ uploadBoxNo: vi.fn(), completeCommandByBoxNo: vi.fn(), keep: vi.fn() }));
+vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
 vi.mock('@/common/send/request', () => ({ request: { uploadBoxNo: m.uploadBoxNo, completeCommandByBoxNo: m.completeCommandByBoxNo } }));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 import { showModal, showToast } from '@/testing/screenServices';
 
 import { useBoxNoForm } from './boxNoForm';
+import { sessionStore } from '@/store/pinia';
 import { parseBoxNo, EMPTY_BOX_NO } from './boxNo';
 import { TIMED_OUT } from '@/common/send/failure';
-import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
+import { QUEUED_TEXT } from '@/common/send/keep';
 
 const WRONG = { success: false, code: '1', message: '箱号校验不通过', exception: '箱号校验不通过' };
 
@@ -27,6 +29,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   m.uploadBoxNo.mockImplementation(() => answer({ success: true, message: '箱号完善成功' }));
   m.completeCommandByBoxNo.mockImplementation(() => answer({ success: true, message: '完成' }));
+  m.keep.mockResolvedValue(undefined);
 });
 
 describe('the box-number form', () => {
@@ -77,12 +80,41 @@ describe('the box-number form', () => {
   it.each([
     ['another refusal, in the server\'s words and without the question', () => answer({ success: false, exception: '指令不存在' }), '指令不存在'],
     ['a refusal without a text', () => answer({ success: false }), '箱号完善失败，请稍后重试'],
-    ['a time-out', () => Promise.reject(failure(TIMED_OUT)), SEND_TIMED_OUT_TIP],
+    // No answer: the numbers may have arrived; they wait in the outbox, which says so.
+    ['a time-out', () => Promise.reject(failure(TIMED_OUT)), QUEUED_TEXT],
   ])('says %s once', async (_name, reply, tip) => {
     m.uploadBoxNo.mockImplementation(reply);
-    expect(await typedForm().submitBoxNo()).toBeUndefined();
+    expect(await typedForm().submitBoxNo()).toBe(tip === QUEUED_TEXT ? 'kept' : undefined);
+    expect(m.keep).toHaveBeenCalledTimes(tip === QUEUED_TEXT ? 1 : 0);
     expect(showModal).not.toHaveBeenCalled();
     expect(showToast).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith(tip);
+  });
+
+  it('keeps the numbers typed for the task until they are taken, and offers them when the form opens again', async () => {
+    vi.useFakeTimers();
+    sessionStore().setUserInfo({ id: 7 });
+    localStorage.clear();
+    try {
+      const first = useBoxNoForm('message', undefined, () => 'T1');
+      await first.offerDraft();
+      first.submitBoxNoOne.value = 'csqu3054383';
+      await vi.advanceTimersByTimeAsync(400);
+
+      showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+      const again = useBoxNoForm('message', undefined, () => 'T1');
+      again.boxInfo.value = parseBoxNo('B1', 1);
+      await again.offerDraft();
+      expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '有上次未提交的箱号，是否恢复？' }));
+      expect(again.submitBoxNoOne.value).toBe('csqu3054383');
+      expect(await again.submitBoxNo()).toBe('taken');
+
+      showModal.mockClear();
+      await useBoxNoForm('message', undefined, () => 'T1').offerDraft();
+      expect(showModal).not.toHaveBeenCalled();
+    } finally {
+      sessionStore().logout();
+      vi.useRealTimers();
+    }
   });
 });

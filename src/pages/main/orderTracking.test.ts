@@ -25,7 +25,7 @@ vi.mock('@/common/overlay', () => ({ overlay: { showLoading: m.showLoading, hide
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
 import { route, showModal, showToast } from '@/testing/screenServices';
 import { TIMED_OUT } from '@/common/send/failure';
-import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
+import { QUEUED_TEXT } from '@/common/send/keep';
 
 import OrderTracking from './orderTracking.vue';
 import { ROUTE } from '@/common/routeMode';
@@ -282,17 +282,17 @@ describe('order tracking, box numbers', () => {
   });
 
   it.each([
-    ['numbers sent', () => m.uploadBoxNo],
-    ['numbers forced through', () => m.completeCommandByBoxNo],
-  ])('says %s that timed out and keeps the popover open with the numbers typed', async (_n, op) => {
+    ['numbers sent', () => m.uploadBoxNo, 'boxNo'],
+    ['numbers forced through', () => m.completeCommandByBoxNo, 'boxNoConfirm'],
+  ])('keeps %s that timed out in the task\'s chain, says so above the popup and closes it', async (_n, op, kind) => {
     m.uploadBoxNo.mockImplementation(() => answer({ success: false, code: '1' }));
     op().mockImplementation(() => Promise.reject(failure(TIMED_OUT)));
     modalAnswers = [true];
     const p = await popover({ box_no: 'a1' });
     await p.send(0, 'tghu1234567');
-    expect(showToast).toHaveBeenCalledExactlyOnceWith(SEND_TIMED_OUT_TIP, 3000, false, 'none', 'top');
-    // The box field tidies what is typed into capitals as it is typed; nothing of it is lost.
-    expect(p.inputs()[0].value).toBe('TGHU1234567');
+    expect(m.keep).toHaveBeenCalledExactlyOnceWith({ kind, label: `${kind === 'boxNo' ? '上传箱号' : '确认箱号'} TGHU1234567 · 任务 T1`, taskId: 'T1', payload: { boxNo: 'A1:TGHU1234567' }, uncertain: true });
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(QUEUED_TEXT, 3000, false, 'none', 'top');
+    expect(showToast).not.toHaveBeenCalledWith('箱号完善成功！');
     expect(m.queryCommandList).toHaveBeenCalledTimes(1);
   });
 

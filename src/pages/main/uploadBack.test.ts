@@ -9,7 +9,11 @@ const m = vi.hoisted(() => ({
   uploadFiles: vi.fn(),
   getLocation: vi.fn(),
   choose: vi.fn(),
+  keep: vi.fn(),
+  save: vi.fn(),
 }));
+vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
+vi.mock('@/platform/files', () => ({ files: { save: m.save } }));
 vi.mock('@/common/send/request', () => ({
   request: { uploadBoxNo: m.uploadBoxNo, completeCommandByBoxNo: m.completeCommandByBoxNo, completeCommand: m.completeCommand, uploadFiles: m.uploadFiles },
 }));
@@ -19,8 +23,8 @@ vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
 vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
 import { route, showModal, showToast } from '@/testing/screenServices';
-import { TIMED_OUT } from '@/common/send/failure';
-import { SEND_TIMED_OUT_TIP } from '@/common/send/sendFailure';
+import { OFFLINE, TIMED_OUT } from '@/common/send/failure';
+import { QUEUED_TEXT, setWaitsBehind } from '@/common/send/keep';
 
 import UploadBack from './uploadBack.vue';
 import { sessionStore } from '@/store/pinia';
@@ -36,10 +40,14 @@ beforeEach(() => {
   m.completeCommand.mockImplementation(() => answer({ success: true, message: 'ok' }));
   m.uploadBoxNo.mockImplementation(() => answer({ success: true }));
   showModal.mockResolvedValue({ confirm: true, cancel: false });
+  m.keep.mockResolvedValue(undefined);
+  m.save.mockResolvedValue('saved-file:1');
+  // As the outbox does: a task with a step kept waits behind it.
+  setWaitsBehind(async (taskId) => m.keep.mock.calls.some(([i]) => i.taskId === taskId));
 });
 
-async function open(command: unknown) {
-  const query = { command: typeof command === 'string' ? command : JSON.stringify(command) };
+async function open(command: unknown, id?: string) {
+  const query = { command: typeof command === 'string' ? command : JSON.stringify(command), ...(id ? { id } : {}) };
   const { wrapper } = await mountScreen(UploadBack, 'pages/main/uploadBack', { query });
   const confirm = async () => {
     await wrapper.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
@@ -125,19 +133,46 @@ describe('return confirmation', () => {
   });
 
   it.each([
-    ['the box numbers', () => m.uploadBoxNo],
-    ['the completion', () => m.completeCommand],
-  ])('says a time-out of %s once, keeps the task, and lets "确认" try again', async (_n, op) => {
+    ['the box numbers', () => m.uploadBoxNo, ['boxNo', 'returnConfirm']],
+    ['the completion', () => m.completeCommand, ['returnConfirm']],
+  ])('keeps a time-out of %s as "may have arrived", the completion behind it in the task\'s chain, and goes back to the task', async (_n, op, kinds) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     op().mockImplementationOnce(() => Promise.reject(failure(TIMED_OUT)));
-    const s = await open({ id: 'C9', driver_distance: 42, receipt_flag: '0', box_num: 1, box_no: 'A1' });
+    const s = await open({ id: 'C9', driver_distance: 42, receipt_flag: '0', box_num: 1, box_no: 'A1' }, 'T7');
     s.wrapper.get('input:not([disabled])').setValue('abcu1234567');
     await s.confirm();
-    expect(showToast).toHaveBeenLastCalledWith(SEND_TIMED_OUT_TIP);
-    expect(showToast.mock.calls.filter(([t]) => t === SEND_TIMED_OUT_TIP)).toHaveLength(1);
+    expect(m.keep.mock.calls.map(([i]) => i.kind)).toEqual(kinds);
+    expect(m.keep.mock.calls.every(([i]) => i.taskId === 'T7')).toBe(true);
+    expect(m.keep.mock.calls[0][0].uncertain).toBe(true);
+    expect(m.keep.mock.calls.at(-1)![0]).toMatchObject({ commandId: 'C9', payload: completion(), label: '回单确认 · 任务 T7' });
+    // Sent directly only before anything of the task waited.
+    expect(m.completeCommand).toHaveBeenCalledTimes(kinds.length === 1 ? 1 : 0);
+    expect(showToast).toHaveBeenLastCalledWith(QUEUED_TEXT);
     expect(sessionStore().trailerTaskId).toBe('T1');
-    expect(route).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(route).toHaveBeenCalledWith('', ROUTE.back);
+  });
+
+  it('offline, keeps the receipts picked as the shrunk pictures, with those already up by their id, and completes through the outbox', async () => {
+    m.choose
+      .mockResolvedValueOnce([{ path: 'blob:r1', file: new Blob(['a']), name: 'a.jpg', size: 1 }])
+      .mockResolvedValueOnce([{ path: 'blob:r2', file: new Blob(['b']), name: 'b.jpg', size: 1 }]);
+    m.uploadFiles.mockResolvedValueOnce({ success: true, file: { id: 'Fa' } }).mockResolvedValueOnce(OFFLINE);
+    const s = await open({ id: 'C9', driver_distance: 42, receipt_flag: '1', box_num: 1, box_no: 'A1:X1' }, 'T7');
+    await s.wrapper.get('[aria-label="添加图片"]').trigger('click');
+    await flushPromises();
+    await s.wrapper.get('[aria-label="添加图片"]').trigger('click');
+    await flushPromises();
+    // The photo waits on the phone instead of failing.
+    expect(s.wrapper.findAll('[data-state]').map((t) => t.attributes('data-state'))).toEqual(['done', 'kept']);
     await s.confirm();
-    expect(m.completeCommand).toHaveBeenLastCalledWith(completion());
+    expect(m.completeCommand).not.toHaveBeenCalled();
+    expect(m.save).toHaveBeenCalledTimes(1);
+    expect(await (m.save.mock.calls[0][0] as Blob).text()).toBe('b');
+    expect(m.keep).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ kind: 'returnConfirm', taskId: 'T7', photoField: 'receiptFiles', photos: [{ path: '', fileId: 'Fa' }, { path: 'saved-file:1' }] }),
+    );
+    expect(showToast).toHaveBeenLastCalledWith(QUEUED_TEXT);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { TextZoom } from '@capacitor/text-zoom';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 import { FileOpener } from '@capacitor-community/file-opener';
@@ -40,6 +41,7 @@ import { setBiometrics } from '@/platform/biometrics';
 import { setAudio } from '@/platform/audio';
 import { setFiles } from '@/platform/files';
 import { setKeyboard } from '@/platform/keyboard';
+import { setTextZoom } from '@/platform/textZoom';
 import { setAppState } from '@/platform/appState';
 import { setCookies } from '@/platform/cookies';
 import { consumeBack } from '@/platform/history';
@@ -62,6 +64,7 @@ import { createNativeBiometrics } from './biometrics';
 import { createNativeAudio } from './audio';
 import { createNativeFiles } from './files';
 import { createNativeKeyboard } from './keyboard';
+import { createNativeTextZoom } from './textZoom';
 import { createNativeAppState } from './appState';
 import { installBackKey } from './backKey';
 import { createNativeWire } from './http';
@@ -235,6 +238,7 @@ export async function installNativePlatform(note: (text: string) => void, server
       );
     }),
     use('Keyboard', () => setKeyboard(createNativeKeyboard(Keyboard))),
+    use('TextZoom', () => setTextZoom(createNativeTextZoom(TextZoom))),
     use('App', () => {
       setAppState(createNativeAppState(App));
       installed.backKey = (navigatorBack) => installBackKey({ app: App, consumeBack, navigatorBack }).leave;

@@ -8,9 +8,10 @@ import { sessionStore } from '@/store/pinia';
 import { request } from '@/common/send/request';
 import { debugUtil } from '@/common/debugUtil';
 import { SENDER_LOCK, chatQueue } from '@/common/send/chatQueue';
+import { setWaitsBehind } from '@/common/send/keep';
 import { createOutbox, type NewItem } from './outbox';
 import { outboxWaiting } from './count';
-import type { OperationName } from './model';
+import { isUnreadable, type OperationName } from './model';
 
 function account(): string {
   const id = sessionStore().userInfo?.id;
@@ -46,6 +47,13 @@ export async function waitingCount(): Promise<number> {
   const [items, messages] = await Promise.all([outbox.waitingCount().catch(() => 0), chatQueue.waiting().catch(() => [])]);
   return items + messages.length;
 }
+
+/** Whether the signed-in account has unsent items of this task, which a new step must wait behind. */
+export async function waitsBehind(taskId: string): Promise<boolean> {
+  return (await outbox.list()).some((s) => !isUnreadable(s) && s.taskId === taskId && s.state !== 'sent');
+}
+
+setWaitsBehind(waitsBehind);
 
 /** Brings the home shell's figure up to date (another tab, or a record written meanwhile). */
 export async function recount(): Promise<void> {

@@ -29,6 +29,8 @@ export interface NewItem {
   photoField?: string;
   /** Saved paths of the shrunk photos (`files.save`). */
   photoPaths?: string[];
+  /** Or the photos in the form's order, those already uploaded with their ids (and no saved copy). */
+  photos?: KeptPhoto[];
   /** The first try failed without an answer: it may have reached the server. */
   uncertain?: boolean;
 }
@@ -93,7 +95,11 @@ export function createOutbox(deps: OutboxDeps) {
       state: 'waiting',
       ...(n.taskId ? { taskId: n.taskId } : {}),
       ...(n.commandId ? { commandId: n.commandId } : {}),
-      ...(n.photoPaths?.length ? { photoField: n.photoField ?? 'fileIds', photos: n.photoPaths.map((path) => ({ path })) } : {}),
+      ...(n.photos?.length
+        ? { photoField: n.photoField ?? 'fileIds', photos: n.photos.map((p) => ({ ...p })) }
+        : n.photoPaths?.length
+          ? { photoField: n.photoField ?? 'fileIds', photos: n.photoPaths.map((path) => ({ path })) }
+          : {}),
       ...(n.uncertain ? { uncertain: true } : {}),
     };
     await save(item);

@@ -23,6 +23,7 @@ import { checkException, EXCEPTION_TIPS } from './exceptionReporting';
 import { NO_LOCATION } from '@/common/position/position';
 import { filedStamp } from '@/common/send/freshness';
 import { ROUTE } from '@/common/routeMode';
+import { sessionStore } from '@/store/pinia';
 
 const PATH = 'pages/main/exception/exceptionReporting';
 const FIX = { longitude: 106.554, latitude: 29.557 };
@@ -111,5 +112,39 @@ describe('the exception report', () => {
     await send(wrapper);
     expect(m.getLocation).not.toHaveBeenCalled();
     expect(m.uploadError).not.toHaveBeenCalled();
+  });
+});
+
+describe('the exception report\'s draft', () => {
+  it('keeps the description for the account and command when the screen goes, offers it again, and drops it once sent', async () => {
+    sessionStore().setUserInfo({ id: 7 });
+    localStorage.clear();
+    try {
+      const first = await open();
+      await first.wrapper.get('textarea').setValue('爆胎，已停靠应急车道');
+      first.wrapper.unmount();
+      await flushPromises();
+      // Another command's report is offered nothing.
+      const other = await open({ id: '1001', commandID: '10013' });
+      await flushPromises();
+      expect(showModal).not.toHaveBeenCalled();
+      other.wrapper.unmount();
+
+      showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+      const again = await open();
+      await flushPromises();
+      expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '有上次未提交的异常描述，是否恢复？' }));
+      expect((again.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('爆胎，已停靠应急车道');
+      await send(again.wrapper);
+      expect(m.uploadError).toHaveBeenCalledWith(expect.objectContaining({ abnormalInfo: '爆胎，已停靠应急车道' }));
+      again.wrapper.unmount();
+
+      showModal.mockClear();
+      await open();
+      await flushPromises();
+      expect(showModal).not.toHaveBeenCalled();
+    } finally {
+      sessionStore().logout();
+    }
   });
 });

@@ -21,6 +21,8 @@ import { route, showToast, showModal } from '@/testing/screenServices';
 import TaskCostReport from './taskCostReport.vue';
 import { checkTaskCost, PICKER_LIST, REPORT_TIPS } from './taskCostReport';
 import { ROUTE } from '@/common/routeMode';
+import { DRAFT_QUESTION } from '@/common/send/draft';
+import { sessionStore } from '@/store/pinia';
 
 const PATH = 'pages/main/uploadCost/taskCostReport';
 const LEG = { load_place: '寸滩港', unload_place: '西永综保区', order_type: 'h', estimat_mileage: 46, bol_code: 'COSU6210010', box_no: 'CSQU3054383' };
@@ -76,6 +78,36 @@ describe('the task cost report', () => {
     (picker.querySelector('.van-picker__confirm') as HTMLElement).click();
     await flushPromises();
   }
+
+  it('keeps what was typed as the account\'s draft when the screen goes, offers it when opened again, and drops it once sent', async () => {
+    sessionStore().setUserInfo({ id: 7 });
+    localStorage.clear();
+    const first = await open();
+    await first.wrapper.get('input[placeholder="请填写费用金额"]').setValue('88');
+    await choose(first.wrapper, '停车费');
+    await first.wrapper.get('textarea').setValue('夜间停车');
+    // The back key by mistake: the screen goes before the typing has paused.
+    first.wrapper.unmount();
+    await flushPromises();
+
+    showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+    const again = await open();
+    await flushPromises();
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION }));
+    expect((again.wrapper.get('input[placeholder="请填写费用金额"]').element as HTMLInputElement).value).toBe('88');
+    expect((again.wrapper.get('input[placeholder="点击选择费用名称"]').element as HTMLInputElement).value).toBe('停车费');
+    expect((again.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('夜间停车');
+    await buttonsNamed(again.wrapper, '确认上报')[0].trigger('click');
+    await flushPromises();
+    expect(m.uploadFee).toHaveBeenCalledWith(expect.objectContaining({ payFee: '88', content: '夜间停车', feeNameInfo: '停车费' }));
+    again.wrapper.unmount();
+
+    showModal.mockClear();
+    await open();
+    await flushPromises();
+    expect(showModal).not.toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION }));
+    sessionStore().logout();
+  });
 
   it('shows the first leg of the task as its header', async () => {
     const { wrapper } = await open();
