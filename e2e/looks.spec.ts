@@ -131,6 +131,21 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const r = el.getBoundingClientRect();
       if (r.height < 48 || r.width < 48) out.push({ what: `tap target ${Math.round(r.width)}×${Math.round(r.height)}`, el: name(el), text: (el.textContent ?? '').trim().slice(0, 40) });
     }
+    // A one-line field's placeholder is no text node: it is measured in a copy of its font beside the field.
+    for (const el of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (el.value !== '' || el.placeholder === '' || el.closest('.fw-hidden, [aria-hidden="true"]') || !shown(el)) continue;
+      const s = getComputedStyle(el);
+      const probe = document.createElement('span');
+      probe.textContent = el.placeholder;
+      probe.style.cssText = `position:absolute;visibility:hidden;white-space:pre;font:${s.font};letter-spacing:${s.letterSpacing}`;
+      el.parentElement!.appendChild(probe);
+      const needed = probe.getBoundingClientRect().width;
+      probe.remove();
+      const r = el.getBoundingClientRect();
+      // The field's inner width in the units of the page's boxes, whatever the zoom of the text size.
+      const room = (r.width * (el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight))) / (el.offsetWidth || 1);
+      if (needed > room + 1) out.push({ what: 'placeholder cut off', el: name(el), text: el.placeholder });
+    }
     const clipped = (s: CSSStyleDeclaration, axis: 'X' | 'Y') => (axis === 'X' ? s.overflowX : s.overflowY) !== 'visible';
     for (const el of document.querySelectorAll('body *')) {
       if (el.closest('.fw-hidden, svg, [aria-hidden="true"], .van-swipe__track, .van-picker-column__wrapper')) continue;
