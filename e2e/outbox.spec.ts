@@ -1,5 +1,5 @@
 import { test, expect, signIn, openApp, type DemoServer } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 // driver01 and office01 as the demo server numbers them.
 const DRIVER_ID = '1';
@@ -62,6 +62,19 @@ async function openOutbox(page: Page): Promise<void> {
 const row = (page: Page, what: string) => page.locator('.outbox-row', { hasText: what });
 
 /** The running task's current and next command, as the demo server holds them. */
+/** Opens the running task's order tracking and, offline, completes its current command: kept. */
+async function completeCurrentOffline(page: Page, context: BrowserContext): Promise<Locator> {
+  await page.evaluate(() => (window.location.hash = '#/pages/main/orderTracking?id=1001'));
+  const screen = page.locator('.fw-screen:not(.fw-hidden)');
+  await expect(screen.getByText('任务执行')).toBeVisible();
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await screen.getByRole('button', { name: '完成', exact: true }).click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('已保存，联网后自动发送')).toBeVisible();
+  return screen;
+}
+
 async function runningSteps(demo: DemoServer): Promise<{ current: string; next: string }> {
   const { tasks } = await demo.state<{ tasks: Array<{ id: number; commands: Array<{ id: number; finish_flag: string }> }> }>();
   const cmds = tasks.find((t) => t.id === 1001)!.commands;
@@ -238,15 +251,7 @@ test.describe('a shift offline', () => {
     await page.evaluate(() => (window.location.hash = '#/pages/main/uploadBack?command=%7B'));
     await expect(page.getByText('任务指令信息有误，请返回重新进入').first()).toBeVisible();
     await page.goBack();
-    await page.evaluate(() => (window.location.hash = '#/pages/main/orderTracking?id=1001'));
-    const screen = page.locator('.fw-screen:not(.fw-hidden)');
-    await expect(screen.getByText('任务执行')).toBeVisible();
-
-    await context.setOffline(true);
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-    await screen.getByRole('button', { name: '完成', exact: true }).click();
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('已保存，联网后自动发送')).toBeVisible();
+    const screen = await completeCurrentOffline(page, context);
     await expect(screen.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
     // The return command: its box number and its receipts, all on the phone.
     await screen.getByRole('button', { name: '完成', exact: true }).click();
@@ -288,14 +293,7 @@ test.describe('a shift offline', () => {
     const { current, next } = await runningSteps(demo);
     await openOutbox(page);
     await page.goBack();
-    await page.evaluate(() => (window.location.hash = '#/pages/main/orderTracking?id=1001'));
-    const screen = page.locator('.fw-screen:not(.fw-hidden)');
-    await expect(screen.getByText('任务执行')).toBeVisible();
-    await context.setOffline(true);
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-    await screen.getByRole('button', { name: '完成', exact: true }).click();
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('已保存，联网后自动发送')).toBeVisible();
+    const screen = await completeCurrentOffline(page, context);
 
     // Without the offline shell a page cannot load offline: the reload comes with the completion's
     // own address still cut off, so that nothing can take the kept item away meanwhile.
