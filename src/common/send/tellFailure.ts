@@ -25,7 +25,8 @@ export class Refusal {
  * - `told`: the client has spoken for it already (a 500, a 401, an unreachable server, a new
  *   sign-in);
  * - `other`: anything else, said with the form's own text.
- * A queue that keeps what could not leave would take the `offline` ones.
+ * Whether such a failure is kept for later is the outbox's own question (`failureVerdict` in
+ * `outbox/policy.ts`), which also tells a request that never left from one cut off on its way.
  */
 export type FailureKind = 'refused' | 'offline' | 'timedOut' | 'badAnswer' | 'told' | 'other';
 

@@ -1,5 +1,5 @@
 import { BAD_ANSWER, OFFLINE, TIMED_OUT, UNREACHABLE } from '@/common/send/failure';
-import { commandRefusal, isFailureRecord, isId, isRecord, rowsWithId, text } from '@/common/answer';
+import { commandRefusal, isFailureRecord, isId, isOfflineFailure, isRecord, rowsWithId, text } from '@/common/answer';
 import type { OutboxItem } from './model';
 
 /*
@@ -22,7 +22,7 @@ export const UNCERTAIN_TEXT = '请求超时，可能已送达，请查看记录�
  */
 export function failureVerdict(e: unknown): Verdict {
   if (isFailureRecord(e)) {
-    if (e.state === 998) return { queue: true, uncertain: false };
+    if (isOfflineFailure(e)) return { queue: true, uncertain: false };
     if (e.state === 999) return { queue: false, message: e.errMsg };
     if (typeof e.statusCode === 'number' && e.errMsg !== BAD_ANSWER) {
       return { queue: false, message: commandRefusal(e.data, 'exception', 'message') || `服务器拒绝了请求（${e.statusCode}）` };
