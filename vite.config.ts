@@ -80,6 +80,15 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 2 },
             {
               priority: 1,
+              // The kit's shared core (its helpers, locale, icon, badge, button and spinner) as one
+              // file: the first file draws its few controls as their markup (framework/KitButton),
+              // and the kit's other controls and screens all take this from one request.
+              name: 'kit',
+              test: /node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|locale|icon|badge|button|loading|config-provider)[\\/]|vant[\\/]es[\\/]composables[\\/]use-(route|global-z-index|expose|id|scope-id|lazy-render)\.)/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              priority: 1,
               // What a driver's phone needs right after the sign-in, as one file: the home shell,
               // the task board and the list controls it draws. They are fetched together while
               // the server checks the sign-in, and on a weak link every file costs a round trip

@@ -10,7 +10,7 @@ import { installLifecycle } from '@/common/session/lifecycle';
 import { keepSessionStored } from '@/common/session/session';
 import { start, hardwareBack, setQuitHandler, setNavigatorReport, setRouteGuard, navigateTo, stack } from './framework/navigator';
 import { debugUtil } from './common/debugUtil';
-import { registerScreen } from './framework/registry';
+import { registerScreen, loadScreenTable } from './framework/registry';
 import { ENTRY_PATH } from './framework/routes';
 import LoginApp from './pages/public/LoginApp.vue';
 import { loginStartedUp, startLogin, type StartUp } from './pages/public/loginStart';
@@ -87,6 +87,9 @@ function boot(startedUp: Promise<StartUp>): void {
         return;
       }
       hideSplash();
+      // The table of the other screens' files is not in the first file; the next screen (the home
+      // shell, after an automatic sign-in) should not wait for it.
+      loadScreenTable().catch(() => undefined);
       // What the later screens share, fetched once the start-up is through and the first screen
       // after it (the home shell's first list, after an automatic sign-in) has had its turn.
       void startedUp.then(({ signedIn }) =>
