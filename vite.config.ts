@@ -59,7 +59,8 @@ export default defineConfig({
   plugins: [
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
-    codePictureInPage(),
+    // CAP_SHELL_BUILD: the phone shell's build (scripts/cap.mjs), whose page asks for no picture itself.
+    codePictureInPage({ shell: process.env.CAP_SHELL_BUILD === '1' }),
     Components({ resolvers: [vantByComponent()], dts: 'components.d.ts', dirs: [] }),
     process.env.VITEST ? null : offlineShell(),
     process.env.VITEST ? null : ocrAssets(fileURLToPath(new URL('./node_modules', import.meta.url)), OCR_VERSION),

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ResolvedConfig } from 'vite';
 import { codePictureInPage } from './vitePlugins';
 
-function pageWith(base: string | undefined): string {
-  const plugin = codePictureInPage();
+function pageWith(base: string | undefined, shell = false): string {
+  const plugin = codePictureInPage({ shell });
   const configResolved = plugin.configResolved as (c: ResolvedConfig) => void;
   configResolved({ env: base === undefined ? {} : { VITE_SERVER_BASE_URL: base } } as unknown as ResolvedConfig);
   const transform = plugin.transformIndexHtml as (html: string) => string;
@@ -18,6 +18,12 @@ describe('the code picture in the page', () => {
     const html = pageWith(base);
     expect(html).toContain(`<body class="x">\n    <img id="first-code" src="${src}" alt="" hidden fetchpriority="high">`);
     expect(html.indexOf('first-code')).toBeLessThan(html.indexOf('id="app"'));
+  });
+
+  it("leaves the picture out of the phone shell's page, whose web view would fetch it without the session", () => {
+    const html = pageWith(' https://tms.example.com/ ', true);
+    expect(html).not.toContain('<img');
+    expect(html).toContain('<div id="app">');
   });
 
   it('keeps a quote in the built address from ending the attribute', () => {

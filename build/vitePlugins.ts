@@ -65,8 +65,13 @@ export const FIRST_CODE_STAMP = 'start';
  * The page's answer has brought the session cookie by the time the browser reads this line, so
  * the picture belongs to the session the sign-in uses. The address is the built server's
  * (`VITE_SERVER_BASE_URL`; empty: the server that serves the page, whose operations sit at its root).
+ *
+ * Not in the phone shell's build (`shell`, set by `npm run cap:sync`): the shell's page is of
+ * another site than the server, so the web view would fetch this picture without the session
+ * cookie, one wasted request and one empty server session per start. The shell asks for its
+ * picture through native HTTP, which holds the session (pages/public/loginStart).
  */
-export function codePictureInPage(): Plugin {
+export function codePictureInPage(options: { shell?: boolean } = {}): Plugin {
   let href = '';
   return {
     name: 'code-picture-in-page',
@@ -75,6 +80,7 @@ export function codePictureInPage(): Plugin {
       href = `${base}/random?show=true&_v=${FIRST_CODE_STAMP}`;
     },
     transformIndexHtml(html) {
+      if (options.shell) return html;
       // An image element, not a preload link: the browser hands a later image of the same address
       // the picture of this one, while a finished preload of an answer that may not be stored
       // is fetched again.

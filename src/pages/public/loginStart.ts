@@ -29,7 +29,8 @@ let first: FirstPicture | undefined;
 let update: Promise<AnswerRecord<AppUpdateAnswer>> | undefined;
 
 export function startLogin(): void {
-  // The shell's web view loads the markup's picture without the session: there it is no help.
+  // The shell's build has no picture in its markup (its web view would fetch it without the
+  // session); the shell asks for its own through native HTTP.
   const inPage = request.getCode(FIRST_CODE_STAMP);
   const url = !pictures.viaNative && askedByPage(inPage) ? inPage : request.getCode(Date.now());
   // In the phone shell through native HTTP, which holds the session; the screen's picture takes
