@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small screens defined inline as fixtures */
 import { describe, it, expect, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { loaderFor, registerScreen, NoScreenFile } from './registry';
@@ -7,14 +8,14 @@ const table = vi.hoisted(() => ({ fetched: 0 }));
 vi.mock('./screenFiles', () => {
   table.fetched++;
   const plain = (name: string) => async () => ({ default: defineComponent({ name, render: () => h('div', name) }) });
-  return { screenFiles: new Map([['pages/set/set', plain('set')], ['pages/user/myQrcode', plain('qr')]]) };
+  return { screenFiles: new Map([['pages/set/set', plain('SetScreen')], ['pages/user/myQrcode', plain('QrScreen')]]) };
 });
 
 describe('screen registry', () => {
   it('finds a screen file in the table fetched once, prefers a registered screen, and opens nothing for a route without a file', async () => {
-    expect(((await loaderFor('pages/set/set')()).default as { name: string }).name).toBe('set');
-    registerScreen('pages/user/myQrcode', async () => ({ default: defineComponent({ name: 'own', render: () => null }) }));
-    expect(((await loaderFor('pages/user/myQrcode')()).default as { name: string }).name).toBe('own');
+    expect(((await loaderFor('pages/set/set')()).default as { name: string }).name).toBe('SetScreen');
+    registerScreen('pages/user/myQrcode', async () => ({ default: defineComponent({ name: 'Own', render: () => null }) }));
+    expect(((await loaderFor('pages/user/myQrcode')()).default as { name: string }).name).toBe('Own');
     await expect(loaderFor('pages/main/wagesShow')()).rejects.toBeInstanceOf(NoScreenFile);
     expect(table.fetched).toBe(1);
 
