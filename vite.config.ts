@@ -97,7 +97,7 @@ export default defineConfig({
               // the lists are drawn in comes with it: as a file of its own it would be two more
               // requests queueing with the sign-in's.
               name: 'driver-home',
-              test: /src[\\/](pages[\\/]index[\\/]index\.vue|common[\\/](positionReporter|position)\.ts|components[\\/]home[\\/](taskList|taskCard)|platform[\\/]location|static[\\/]menusImg|framework[\\/](controls|settings|pagedList|pullRefreshKit))|node_modules[\\/](gcoord|vant[\\/]es[\\/](list|skeleton[a-z-]*|pull-refresh))[\\/]|node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-touch\./,
+              test: /src[\\/](pages[\\/]index[\\/]index\.vue|common[\\/](positionReporter|position)\.ts|components[\\/]home[\\/](taskList|taskCard|homeTabs)|platform[\\/]location|static[\\/]menusImg|framework[\\/](controls|settings|pagedList|pullRefreshKit))|node_modules[\\/](gcoord|vant[\\/]es[\\/](list|skeleton[a-z-]*|pull-refresh))[\\/]|node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-touch\./,
               includeDependenciesRecursively: false,
             },
           ],
