@@ -7,8 +7,6 @@ import { requestToPromise, txDone, lazyStoreDb } from './idb';
  */
 export interface RecordStore {
   all(): Promise<Array<{ key: string; value: unknown }>>;
-  /** One record, or undefined when there is none under the key. */
-  get(key: string): Promise<unknown>;
   /** Rejects with `StorageFullError` when the phone has no room left, with another Error otherwise. */
   put(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
@@ -41,10 +39,6 @@ export function createIdbRecordStore(
       const [keys, values] = await Promise.all([requestToPromise(store.getAllKeys()), requestToPromise(store.getAll())]);
       return keys.map((k, i) => ({ key: String(k), value: values[i] as unknown }));
     },
-    async get(key) {
-      const db = await openDb();
-      return (await requestToPromise(db.transaction(storeName, 'readonly').objectStore(storeName).get(key))) as unknown;
-    },
     async put(key, value) {
       const db = await openDb();
       try {
@@ -71,7 +65,6 @@ export function createMemoryRecordStore(seed: Record<string, unknown> = {}, room
   return {
     map,
     all: () => Promise.resolve([...map].map(([key, value]) => ({ key, value: structuredClone(value) }))),
-    get: (key) => Promise.resolve(map.has(key) ? structuredClone(map.get(key)) : undefined),
     put(key, value) {
       if (!map.has(key) && map.size >= room) return Promise.reject(new StorageFullError());
       map.set(key, structuredClone(value));
@@ -85,5 +78,3 @@ export function createMemoryRecordStore(seed: Record<string, unknown> = {}, room
 }
 
 export const outboxRecords: RecordStore = createIdbRecordStore();
-/** The photos of forms' drafts, a database of their own: a draft never crowds the outbox's reads. */
-export const draftRecords: RecordStore = createIdbRecordStore(undefined, 'drafts', 'photos');

@@ -1,10 +1,9 @@
 import { getCurrentInstance, onBeforeUnmount, watch } from 'vue';
 import { storage } from '@/platform/storage';
-import { draftRecords } from '@/platform/recordStore';
 import { appState } from '@/platform/appState';
 import { showModal } from '@/framework/ui';
 import { sessionStore } from '@/store/pinia';
-import { draftPhotosOf, keepDraftPhotos, readDraftPhotos, type DraftPhoto, type DraftPhotoSource } from './draftPhotos';
+import { createDraftPhotoStore, draftPhotosOf, type DraftPhoto, type DraftPhotoSource } from './draftPhotos';
 
 export type { DraftPhoto } from './draftPhotos';
 
@@ -28,7 +27,7 @@ export interface DraftForm<T> {
   isEmpty(values: T): boolean;
   /** A stored value read back: the form's values, or undefined for anything else (damaged, older). */
   accept(stored: unknown): T | undefined;
-  /** The form's picked photos, kept with the draft (on IndexedDB, as the shrunk pictures). */
+  /** The form's picked photos, kept with the draft (saved on the phone as the shrunk pictures). */
   photos?: {
     read(): readonly DraftPhotoSource[];
     /** Puts kept photos back into the form's grid: those with an id as uploaded, the others to upload. */
@@ -44,6 +43,9 @@ function accountOf(): string | undefined {
 function keyOf(account: string, form: string, scope: string): string {
   return `${PREFIX}${account}:${form}:${scope}`;
 }
+
+// The pictures' code is fetched with the first photo kept: it stays out of the screens' own files.
+const photoStore = createDraftPhotoStore(() => import('@/platform/files').then((m) => m.files), storage);
 
 // Every photo record goes through one line: a form opened again reads what its last visit wrote,
 // and a draft dropped is never written back by a write that was still on its way.
@@ -76,7 +78,7 @@ export function dropDraft(form: string, scope: string): void {
   if (!account) return;
   const key = keyOf(account, form, scope);
   void storage.remove(key).catch(() => undefined);
-  void inLine(() => draftRecords.remove(key)).catch(() => undefined);
+  void inLine(() => photoStore.drop(key)).catch(() => undefined);
 }
 
 /**
@@ -91,8 +93,6 @@ export function useDraft<T>(d: DraftForm<T>) {
   let account: string | undefined;
   let stops: Array<() => void> = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // Bumped whenever the kept photos are dropped: a write queued before it must not bring them back.
-  let photoTurn = 0;
   let offers = 0;
   let gone = false;
 
@@ -129,21 +129,20 @@ export function useDraft<T>(d: DraftForm<T>) {
 
   function savePhotos(): void {
     if (!key || !account || !d.photos) return;
-    const [k, a, turn] = [key, account, photoTurn];
+    const [k, a] = [key, account];
     const photos = draftPhotosOf(d.photos.read());
     // Without room the record kept before stays: the photos on screen are what counts.
-    void inLine(() => (turn === photoTurn ? keepDraftPhotos(draftRecords, k, a, photos) : Promise.resolve())).catch(() => undefined);
+    void inLine(() => photoStore.keep(k, a, photos)).catch(() => undefined);
   }
 
   function dropPhotos(k: string): void {
     if (!d.photos) return;
-    photoTurn += 1;
-    void inLine(() => draftRecords.remove(k)).catch(() => undefined);
+    void inLine(() => photoStore.drop(k)).catch(() => undefined);
   }
 
   async function keptPhotos(k: string, a: string): Promise<{ photos: DraftPhoto[]; damaged: boolean }> {
     if (!d.photos) return { photos: [], damaged: false };
-    return inLine(() => readDraftPhotos(draftRecords, k, a)).catch(() => ({ photos: [], damaged: false }));
+    return inLine(() => photoStore.read(k, a)).catch(() => ({ photos: [], damaged: false }));
   }
 
   async function offer(): Promise<void> {

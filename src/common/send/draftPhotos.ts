@@ -1,4 +1,5 @@
-import type { RecordStore } from '@/platform/recordStore';
+import type { Files } from '@/platform/files';
+import type { Storage } from '@/platform/storage';
 
 /** A draft's photo as the form gets it back: the shrunk picture, and its id when it was uploaded. */
 export interface DraftPhoto {
@@ -13,16 +14,16 @@ export interface DraftPhotoSource {
   id?: string;
 }
 
-interface StoredPhoto {
+interface KeptPhoto {
+  /** Where the picture is saved on the phone (`files.save`). */
+  path: string;
   id?: string;
-  type: string;
-  bytes: ArrayBuffer;
 }
 
-interface StoredPhotos {
+interface KeptList {
   v: 1;
   account: string;
-  photos: StoredPhoto[];
+  photos: KeptPhoto[];
 }
 
 /**
@@ -33,47 +34,109 @@ export function draftPhotosOf(tiles: readonly DraftPhotoSource[]): DraftPhoto[] 
   return tiles.map((t) => (t.state === 'done' && typeof t.id === 'string' && t.id !== '' ? { file: t.file, id: t.id } : { file: t.file }));
 }
 
-function isBytes(v: unknown): v is ArrayBuffer {
-  return Object.prototype.toString.call(v) === '[object ArrayBuffer]';
+export interface DraftPhotoStore {
+  /**
+   * Keeps a draft's photos under its key in their order, replacing what was kept; none drops
+   * them. Rejects when the phone refuses (no room), and then what was kept before stays whole.
+   */
+  keep(key: string, account: string, photos: readonly DraftPhoto[]): Promise<void>;
+  /**
+   * The photos kept under a key for this account, in their order. A list of another account or
+   * shape gives none; a photo whose picture is gone or damaged is left out and the others come
+   * back. `damaged` says the list held something it could not give back whole.
+   */
+  read(key: string, account: string): Promise<{ photos: DraftPhoto[]; damaged: boolean }>;
+  drop(key: string): Promise<void>;
+}
+
+const listKey = (key: string): string => `DRAFTPHOTOS:${key}`;
+
+function isId(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+/** The kept list, or undefined for anything that is not one (or is another account's). */
+function readList(v: unknown, account?: string): KeptPhoto[] | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const r = v as Partial<KeptList>;
+  if (r.v !== 1 || typeof r.account !== 'string' || (account !== undefined && r.account !== account) || !Array.isArray(r.photos)) return undefined;
+  return (r.photos as unknown[]).filter((p): p is KeptPhoto => typeof p === 'object' && p !== null && isId((p as KeptPhoto).path) && ((p as KeptPhoto).id === undefined || isId((p as KeptPhoto).id)));
 }
 
 /**
- * Keeps a draft's photos under its key, replacing what was kept; none removes the record. Stored
- * as bytes and type: some engines cannot keep a Blob in IndexedDB. Rejects as the store does
- * (`StorageFullError` on a full phone), and then the earlier record stays as it was.
+ * A draft's photos: each picture saved once on the phone through `files` (as the outbox keeps its
+ * photos), their list beside the draft's typed values. `files` is fetched when first needed.
  */
-export async function keepDraftPhotos(store: RecordStore, key: string, account: string, photos: readonly DraftPhoto[]): Promise<void> {
-  if (photos.length === 0) {
-    await store.remove(key);
-    return;
-  }
-  const stored: StoredPhoto[] = [];
-  for (const p of photos) stored.push({ ...(p.id ? { id: p.id } : {}), type: p.file.type, bytes: await p.file.arrayBuffer() });
-  const record: StoredPhotos = { v: 1, account, photos: stored };
-  await store.put(key, record);
-}
+export function createDraftPhotoStore(getFiles: () => Promise<Files>, storage: Storage): DraftPhotoStore {
+  // Each picture is written to the phone once, however often its grid changes.
+  const saved = new WeakMap<Blob, string>();
+  const removed = new Set<string>();
 
-/**
- * The photos kept under a key for this account, in their order. A record of another account or
- * of another shape gives none; a photo whose bytes are gone or damaged is left out, the others
- * come back. `damaged` says the record held something it could not give back whole.
- */
-export async function readDraftPhotos(store: RecordStore, key: string, account: string): Promise<{ photos: DraftPhoto[]; damaged: boolean }> {
-  const v = await store.get(key);
-  if (v === undefined) return { photos: [], damaged: false };
-  if (typeof v !== 'object' || v === null) return { photos: [], damaged: true };
-  const r = v as Partial<StoredPhotos>;
-  if (r.v !== 1 || r.account !== account || !Array.isArray(r.photos)) return { photos: [], damaged: true };
-  const photos: DraftPhoto[] = [];
-  let damaged = false;
-  for (const p of r.photos as unknown[]) {
-    const s = typeof p === 'object' && p !== null ? (p as Partial<StoredPhoto>) : undefined;
-    if (!s || !isBytes(s.bytes) || s.bytes.byteLength === 0 || (s.id !== undefined && (typeof s.id !== 'string' || s.id === ''))) {
-      damaged = true;
-      continue;
+  async function removeAll(f: Files, paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      removed.add(path);
+      await f.remove(path).catch(() => undefined);
     }
-    const file = new Blob([s.bytes], { type: typeof s.type === 'string' ? s.type : '' });
-    photos.push(s.id ? { file, id: s.id } : { file });
   }
-  return { photos, damaged };
+
+  async function drop(key: string): Promise<void> {
+    const stored: unknown = await storage.get(listKey(key));
+    await storage.remove(listKey(key));
+    const list = readList(stored) ?? [];
+    if (list.length > 0) await removeAll(await getFiles(), list.map((p) => p.path));
+  }
+
+  return {
+    async keep(key, account, photos) {
+      if (photos.length === 0) return drop(key);
+      const before = readList(await storage.get(listKey(key))) ?? [];
+      const f = await getFiles();
+      const made: string[] = [];
+      const list: KeptPhoto[] = [];
+      try {
+        for (const p of photos) {
+          let path = saved.get(p.file);
+          if (path === undefined || removed.has(path)) {
+            path = await f.save(p.file);
+            saved.set(p.file, path);
+            made.push(path);
+          }
+          list.push(p.id ? { path, id: p.id } : { path });
+        }
+        const record: KeptList = { v: 1, account, photos: list };
+        await storage.set(listKey(key), record);
+      } catch (e) {
+        // Nothing half kept: the pictures saved for this list go, the list kept before stays.
+        await removeAll(f, made);
+        throw e;
+      }
+      const now = new Set(list.map((p) => p.path));
+      await removeAll(
+        f,
+        before.map((p) => p.path).filter((path) => !now.has(path)),
+      );
+    },
+
+    async read(key, account) {
+      const stored: unknown = await storage.get(listKey(key));
+      if (stored === undefined) return { photos: [], damaged: false };
+      const list = readList(stored, account);
+      if (list === undefined) return { photos: [], damaged: true };
+      let damaged = list.length !== (stored as KeptList).photos.length;
+      const f = await getFiles();
+      const photos: DraftPhoto[] = [];
+      for (const p of list) {
+        const file = await f.read(p.path).catch(() => undefined);
+        if (!file || file.size === 0) {
+          damaged = true;
+          continue;
+        }
+        saved.set(file, p.path);
+        photos.push(p.id ? { file, id: p.id } : { file });
+      }
+      return { photos, damaged };
+    },
+
+    drop,
+  };
 }
