@@ -2,24 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref, shallowRef } from 'vue';
 
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
-// The phone's saved pictures, in memory.
-vi.mock('@/platform/files', () => {
-  const map = new Map<string, Blob>();
-  let n = 0;
-  const save = async (b: Blob) => {
-    const path = `saved-file:p${++n}`;
-    map.set(path, b);
-    return path;
-  };
-  return { files: { map, save: vi.fn(save), read: async (p: string) => map.get(p), remove: async (p: string) => void map.delete(p), isSavedPath: () => true } };
-});
+vi.mock('@/platform/files', () => import('@/testing/memoryFiles'));
 import { showModal } from '@/testing/screenServices';
 import { storage } from '@/platform/storage';
-import { files as savedFiles } from '@/platform/files';
+import { files, savedFiles } from '@/testing/memoryFiles';
 import { sessionStore } from '@/store/pinia';
 import { DRAFT_QUESTION, useDraft } from './draft';
 
-const files = savedFiles as typeof savedFiles & { map: Map<string, Blob> };
 const LIST = 'DRAFTPHOTOS:DRAFT:7:taskCost:T1';
 const photoLists = () => Object.keys(localStorage).filter((k) => k.startsWith('DRAFTPHOTOS:'));
 
@@ -161,7 +150,7 @@ describe('a form\'s draft with photos', () => {
     return again;
   }
 
-  beforeEach(() => files.map.clear());
+  beforeEach(() => savedFiles.clear());
 
   it.each([
     ['an uploaded photo comes back uploaded, by its id', [{ file: picture('a'), state: 'done', id: 'F1' }], [{ text: 'a', state: 'done', id: 'F1' }]],
@@ -194,7 +183,7 @@ describe('a form\'s draft with photos', () => {
     await dropped.draft.offer();
     await settle();
     expect([dropped.amount.value, dropped.tiles.value]).toEqual(['', []]);
-    expect([photoLists(), files.map.size]).toEqual([[], 0]);
+    expect([photoLists(), savedFiles.size]).toEqual([[], 0]);
   });
 
   it.each([
@@ -224,8 +213,8 @@ describe('a form\'s draft with photos', () => {
   });
 
   it('skips a damaged photo and gives back the others; a list that is all damage is dropped unasked', async () => {
-    files.map.set('saved-file:good', picture('good'));
-    files.map.set('saved-file:empty', new Blob([]));
+    savedFiles.set('saved-file:good', picture('good'));
+    savedFiles.set('saved-file:empty', new Blob([]));
     await storage.set(LIST, {
       v: 1,
       account: '7',
@@ -235,7 +224,7 @@ describe('a form\'s draft with photos', () => {
     expect(await shown(f.tiles.value)).toEqual([{ text: 'good', state: 'done', id: 'F2' }]);
     await settle();
     expect(await storage.get(LIST)).toEqual({ v: 1, account: '7', photos: [{ path: 'saved-file:good', id: 'F2' }] });
-    expect([...files.map.keys()]).toEqual(['saved-file:good']);
+    expect([...savedFiles.keys()]).toEqual(['saved-file:good']);
 
     await storage.set('DRAFTPHOTOS:DRAFT:7:taskCost:T2', { v: 1, account: '7', photos: [{ path: 'saved-file:gone' }] });
     await storage.set('DRAFTPHOTOS:DRAFT:7:taskCost:T3', 'garbage');
@@ -252,7 +241,7 @@ describe('a form\'s draft with photos', () => {
     await first.draft.offer();
     first.tiles.value = [{ file: picture('a'), state: 'done', id: 'F1' }];
     await settle();
-    vi.mocked(files.save).mockRejectedValueOnce(Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
+    files.save.mockRejectedValueOnce(Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
     first.tiles.value = [...first.tiles.value, { file: picture('b'), state: 'done', id: 'F2' }];
     first.amount.value = '5';
     await settle();
@@ -260,7 +249,7 @@ describe('a form\'s draft with photos', () => {
     expect(first.tiles.value).toHaveLength(2);
     expect(showModal).not.toHaveBeenCalled();
     // Nothing half kept is left on the phone.
-    expect(files.map.size).toBe(1);
+    expect(savedFiles.size).toBe(1);
     expect(await shown((await restored()).tiles.value)).toEqual([{ text: 'a', state: 'done', id: 'F1' }]);
   });
 });
