@@ -14,6 +14,9 @@ import { outboxWaiting } from './count';
 import type { OperationName } from './model';
 import { holdsBackNew } from './policy';
 
+// For the task board, which fetches this chunk only once its rows are there.
+export { keptPostpones } from './pending';
+
 function account(): string {
   const id = sessionStore().userInfo?.id;
   return id === undefined || id === null ? '' : String(id);
