@@ -95,7 +95,8 @@ test('"待发送记录" shows each state in the driver\'s words, the home shell 
     item('o2', DRIVER_ID, { label: '上传箱号 · 任务 TD71011', state: 'sending', madeAt: Date.parse('2030-01-01T01:01:00Z') }),
     item('o3', DRIVER_ID, { label: '异常上报 · 任务 TD71012', kind: 'exception', state: 'sent', sentAt: Date.now(), madeAt: Date.parse('2030-01-01T01:02:00Z') }),
     item('o4', DRIVER_ID, { label: '费用上报 · 任务 TD71013', kind: 'taskCost', state: 'failed', error: '该费用已上报', madeAt: Date.parse('2030-01-01T01:03:00Z') }),
-    { id: 'o5', account: DRIVER_ID, v: 1, kind: 'teleport', madeAt: Date.parse('2030-01-01T01:04:00Z') },
+    // Damaged: its owner is no account, its task can still be read, and it is older than o1.
+    { id: 'o5', account: 42, v: 1, kind: 'teleport', taskId: '1001', madeAt: Date.parse('2030-01-01T00:59:00Z') },
     item('o6', OFFICE_ID, { label: '上传箱号 · 任务 别人的' }),
   ]);
   await page.evaluate(() =>
@@ -111,13 +112,16 @@ test('"待发送记录" shows each state in the driver\'s words, the home shell 
   await expect(failed.locator('.outbox-state')).toHaveText('未能发送');
   await expect(failed).toContainText('该费用已上报');
   await expect(failed.getByRole('button', { name: '重新发送' })).toBeVisible();
-  await expect(row(page, '无法读取').locator('.outbox-state')).toHaveText('无法读取');
+  const unreadable = page.locator('.outbox-row').filter({ has: page.locator('.outbox-what', { hasText: /^无法读取$/ }) });
+  await expect(unreadable.locator('.outbox-state')).toHaveText('无法读取');
+  await expect(unreadable).toContainText('任务 1001 后面的记录要等它删除后才发送');
+  // The later completion of that task waits behind it, and says why.
+  await expect(row(page, 'TD71010')).toContainText('同一任务前面有一条记录无法读取，删除那条记录后才会继续发送');
   await expect(row(page, '消息 · 发给 李晓梅：路上堵车').locator('.outbox-state')).toHaveText('等待网络');
   await expect(page.getByText('别人的')).toHaveCount(0);
   await expect(page.locator('.outbox-row')).toHaveCount(6);
 
   // Deleting asks first; cancelled, the row stays.
-  const unreadable = row(page, '无法读取');
   await unreadable.getByRole('button', { name: '删除' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
   await expect(unreadable).toHaveCount(1);
@@ -125,6 +129,7 @@ test('"待发送记录" shows each state in the driver\'s words, the home shell 
   await expect(page.getByRole('dialog')).toContainText('确定删除“无法读取”吗？删除后不会再发送。');
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(unreadable).toHaveCount(0);
+  await expect(row(page, 'TD71010')).not.toContainText('无法读取');
 
   // Sent again offline, the failed one waits for the network.
   await failed.getByRole('button', { name: '重新发送' }).click();
