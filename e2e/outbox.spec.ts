@@ -300,8 +300,10 @@ test.describe('a shift offline', () => {
     await page.goBack();
     const screen = await completeCurrentOffline(page, context);
 
-    // Without the offline shell a page cannot load offline: the reload comes with the completion's
-    // own address still cut off, so that nothing can take the kept item away meanwhile.
+    // Reloaded offline (the test below), the app opens no further than the kept board until the
+    // server signs the driver in again. Here the page loads with the link and only the
+    // completion's own address is cut off, so that the marks drawn after a reload are seen while
+    // nothing can take the kept item away meanwhile.
     await page.route('**/completeTrailerCommand.do', (route) => route.abort('internetdisconnected'));
     await context.setOffline(false);
     await page.reload();
@@ -321,6 +323,44 @@ test.describe('a shift offline', () => {
     expect((await counts(demo)).completeCommand).toBe(1);
     expect((await demo.state<{ requests: Record<string, { body: Record<string, string> }> }>()).requests.completeCommand.body).toMatchObject({ id: current, nextId: next });
     await expect(screen.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
+  });
+
+  test.describe('with the offline shell', () => {
+    // This test alone lets the offline shell run, so that a reload offline starts the app at all.
+    test.use({ serviceWorkers: 'allow' });
+
+    test('a reload while offline keeps the kept completion; the remembered driver\'s kept board is drawn offline, and online again it goes once', async ({ page, context, demo }) => {
+      await page.goto(demo.url + '/');
+      await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+      // The first visit, online: the shell installs every file of the build.
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 30_000 }).toBe('activated');
+      await signIn(page, demo);
+      const { current, next } = await runningSteps(demo);
+      const screen = await completeCurrentOffline(page, context);
+      await expect(screen.locator('.command-unsent')).toHaveText(['待发送']);
+
+      // Offline, the page comes from the phone: the remembered driver's last board, marked offline,
+      // over the login screen that signs in by itself once the link is back. The item is still kept.
+      await page.reload();
+      await expect(page.locator('.kept-start')).toContainText('离线');
+      await expect(page.locator('.kept-start')).toContainText('提单号：COSU6210010');
+      expect(Object.values(await storedStates(page))).toEqual(['waiting']);
+      expect((await counts(demo)).completeCommand).toBeUndefined();
+
+      await context.setOffline(false);
+      await expect(page.getByRole('tab', { name: '我的' })).toBeVisible({ timeout: 20_000 });
+      await expect.poll(async () => (await counts(demo)).completeCommand, { timeout: 20_000 }).toBe(1);
+      await expect.poll(async () => Object.values(await storedStates(page))).toEqual(['sent']);
+      const { requests } = await demo.state<{ requests: Record<string, { body: Record<string, string> }> }>();
+      expect(requests.completeCommand.body).toMatchObject({ id: current, nextId: next });
+      await openOutbox(page);
+      await expect(row(page, '任务 1001').locator('.outbox-state')).toHaveText('已发送');
+      await page.goBack();
+      await page.evaluate(() => (window.location.hash = '#/pages/main/orderTracking?id=1001'));
+      await expect(screen.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
+      await expect(screen.locator('.command-unsent')).toHaveCount(0);
+      expect((await counts(demo)).completeCommand).toBe(1);
+    });
   });
 
   test('on a first visit, with no screen opened ahead, an offline "完成" gets the app\'s own boxes and tips and the return confirmation opens', async ({ page, context, demo }) => {
