@@ -7,7 +7,8 @@ const OFFICE_ID = '2';
 
 interface Seeded {
   id: string;
-  account: string;
+  /** Anything an earlier run or a damaged write may have left. */
+  account: unknown;
   [k: string]: unknown;
 }
 
