@@ -7,7 +7,8 @@ const OFFICE_ID = '2';
 
 interface Seeded {
   id: string;
-  account: string;
+  /** Anything an earlier run or a damaged write may have left. */
+  account: unknown;
   [k: string]: unknown;
 }
 
@@ -95,7 +96,8 @@ test('"待发送记录" shows each state in the driver\'s words, the home shell 
     item('o2', DRIVER_ID, { label: '上传箱号 · 任务 TD71011', state: 'sending', madeAt: Date.parse('2030-01-01T01:01:00Z') }),
     item('o3', DRIVER_ID, { label: '异常上报 · 任务 TD71012', kind: 'exception', state: 'sent', sentAt: Date.now(), madeAt: Date.parse('2030-01-01T01:02:00Z') }),
     item('o4', DRIVER_ID, { label: '费用上报 · 任务 TD71013', kind: 'taskCost', state: 'failed', error: '该费用已上报', madeAt: Date.parse('2030-01-01T01:03:00Z') }),
-    { id: 'o5', account: DRIVER_ID, v: 1, kind: 'teleport', madeAt: Date.parse('2030-01-01T01:04:00Z') },
+    // Damaged: its owner is no account, its task can still be read, and it is older than o1.
+    { id: 'o5', account: 42, v: 1, kind: 'teleport', taskId: '1001', madeAt: Date.parse('2030-01-01T00:59:00Z') },
     item('o6', OFFICE_ID, { label: '上传箱号 · 任务 别人的' }),
   ]);
   await page.evaluate(() =>
@@ -111,13 +113,16 @@ test('"待发送记录" shows each state in the driver\'s words, the home shell 
   await expect(failed.locator('.outbox-state')).toHaveText('未能发送');
   await expect(failed).toContainText('该费用已上报');
   await expect(failed.getByRole('button', { name: '重新发送' })).toBeVisible();
-  await expect(row(page, '无法读取').locator('.outbox-state')).toHaveText('无法读取');
+  const unreadable = page.locator('.outbox-row').filter({ has: page.locator('.outbox-what', { hasText: /^无法读取$/ }) });
+  await expect(unreadable.locator('.outbox-state')).toHaveText('无法读取');
+  await expect(unreadable).toContainText('任务 1001 后面的记录要等它删除后才发送');
+  // The later completion of that task waits behind it, and says why.
+  await expect(row(page, 'TD71010')).toContainText('同一任务前面有一条记录无法读取，删除那条记录后才会继续发送');
   await expect(row(page, '消息 · 发给 李晓梅：路上堵车').locator('.outbox-state')).toHaveText('等待网络');
   await expect(page.getByText('别人的')).toHaveCount(0);
   await expect(page.locator('.outbox-row')).toHaveCount(6);
 
   // Deleting asks first; cancelled, the row stays.
-  const unreadable = row(page, '无法读取');
   await unreadable.getByRole('button', { name: '删除' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
   await expect(unreadable).toHaveCount(1);
@@ -125,6 +130,7 @@ test('"待发送记录" shows each state in the driver\'s words, the home shell 
   await expect(page.getByRole('dialog')).toContainText('确定删除“无法读取”吗？删除后不会再发送。');
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(unreadable).toHaveCount(0);
+  await expect(row(page, 'TD71010')).not.toContainText('无法读取');
 
   // Sent again offline, the failed one waits for the network.
   await failed.getByRole('button', { name: '重新发送' }).click();
@@ -295,8 +301,10 @@ test.describe('a shift offline', () => {
     await page.goBack();
     const screen = await completeCurrentOffline(page, context);
 
-    // Without the offline shell a page cannot load offline: the reload comes with the completion's
-    // own address still cut off, so that nothing can take the kept item away meanwhile.
+    // Reloaded offline (the test below), the app opens no further than the kept board until the
+    // server signs the driver in again. Here the page loads with the link and only the
+    // completion's own address is cut off, so that the marks drawn after a reload are seen while
+    // nothing can take the kept item away meanwhile.
     await page.route('**/completeTrailerCommand.do', (route) => route.abort('internetdisconnected'));
     await context.setOffline(false);
     await page.reload();
@@ -316,6 +324,44 @@ test.describe('a shift offline', () => {
     expect((await counts(demo)).completeCommand).toBe(1);
     expect((await demo.state<{ requests: Record<string, { body: Record<string, string> }> }>()).requests.completeCommand.body).toMatchObject({ id: current, nextId: next });
     await expect(screen.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
+  });
+
+  test.describe('with the offline shell', () => {
+    // This test alone lets the offline shell run, so that a reload offline starts the app at all.
+    test.use({ serviceWorkers: 'allow' });
+
+    test('a reload while offline keeps the kept completion; the remembered driver\'s kept board is drawn offline, and online again it goes once', async ({ page, context, demo }) => {
+      await page.goto(demo.url + '/');
+      await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+      // The first visit, online: the shell installs every file of the build.
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 30_000 }).toBe('activated');
+      await signIn(page, demo);
+      const { current, next } = await runningSteps(demo);
+      const screen = await completeCurrentOffline(page, context);
+      await expect(screen.locator('.command-unsent')).toHaveText(['待发送']);
+
+      // Offline, the page comes from the phone: the remembered driver's last board, marked offline,
+      // over the login screen that signs in by itself once the link is back. The item is still kept.
+      await page.reload();
+      await expect(page.locator('.kept-start')).toContainText('离线');
+      await expect(page.locator('.kept-start')).toContainText('提单号：COSU6210010');
+      expect(Object.values(await storedStates(page))).toEqual(['waiting']);
+      expect((await counts(demo)).completeCommand).toBeUndefined();
+
+      await context.setOffline(false);
+      await expect(page.getByRole('tab', { name: '我的' })).toBeVisible({ timeout: 20_000 });
+      await expect.poll(async () => (await counts(demo)).completeCommand, { timeout: 20_000 }).toBe(1);
+      await expect.poll(async () => Object.values(await storedStates(page))).toEqual(['sent']);
+      const { requests } = await demo.state<{ requests: Record<string, { body: Record<string, string> }> }>();
+      expect(requests.completeCommand.body).toMatchObject({ id: current, nextId: next });
+      await openOutbox(page);
+      await expect(row(page, '任务 1001').locator('.outbox-state')).toHaveText('已发送');
+      await page.goBack();
+      await page.evaluate(() => (window.location.hash = '#/pages/main/orderTracking?id=1001'));
+      await expect(screen.locator('[data-state="current"]')).toContainText('卸货后将空箱还至果园港');
+      await expect(screen.locator('.command-unsent')).toHaveCount(0);
+      expect((await counts(demo)).completeCommand).toBe(1);
+    });
   });
 
   test('on a first visit, with no screen opened ahead, an offline "完成" gets the app\'s own boxes and tips and the return confirmation opens', async ({ page, context, demo }) => {

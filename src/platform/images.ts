@@ -31,6 +31,8 @@ export interface Images {
   choose(opts: ChooseOptions): Promise<PickedImage[]>;
   preview(opts: PreviewOptions): void;
   release(path: string): void;
+  /** An address to show a picture kept on the phone (a draft's photo); hand it to `release` when it goes. */
+  show(file: Blob): string;
 }
 
 export interface ChooseImageError {
@@ -272,6 +274,8 @@ export function createWebImages(): Images {
     release(path) {
       if (typeof path === 'string' && path.startsWith('blob:')) URL.revokeObjectURL(path);
     },
+
+    show: (file) => URL.createObjectURL(file),
   };
 }
 

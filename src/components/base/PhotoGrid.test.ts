@@ -9,7 +9,7 @@ const m = vi.hoisted(() => ({
   uploadFiles: vi.fn(),
 }));
 vi.mock('@/platform/images', () => ({
-  images: { choose: m.choose, preview: m.preview, release: m.release },
+  images: { choose: m.choose, preview: m.preview, release: m.release, show: (f: Blob) => `blob:shown-${f.size}` },
   isPickCancel: (e: unknown) => (e as { errMsg?: string })?.errMsg === 'chooseImage:fail cancel',
 }));
 vi.mock('@/common/send/request', () => ({ request: { uploadFiles: m.uploadFiles } }));
@@ -20,7 +20,7 @@ import { showToast, showModal, showWaiting, hideWaiting } from '@/testing/screen
 
 import PhotoGrid from './PhotoGrid.vue';
 import { sessionStore } from '@/store/pinia';
-import { joinIds, photoIds, type PhotoTile } from './photoTiles';
+import { joinIds, keptTile, photoIds, type PhotoTile } from './photoTiles';
 
 function picks(n: number, from = 1) {
   return Array.from({ length: n }, (_, i) => ({ path: `blob:p${from + i}`, file: new Blob([`f${from + i}`]), name: `p${from + i}.jpg`, size: 2 }));
@@ -59,6 +59,21 @@ async function addPhotos(wrapper: ReturnType<typeof mount>, n: number, from = 1)
 }
 
 describe('photo grid', () => {
+  it('takes back a draft\'s photos: an uploaded one as it was, one still to upload goes up once, and both are freed when they go', async () => {
+    const pending = manualUploads();
+    const { wrapper, tiles } = host({ limit: 3 });
+    tiles.value = [keptTile({ file: new Blob(['a']), id: 'F1' }), keptTile({ file: new Blob(['bb']) })];
+    await flushPromises();
+    expect(pending.map((p) => p.file.size)).toEqual([2]);
+    pending[0].resolve({ success: true, file: { id: 'F2' } });
+    await flushPromises();
+    expect(tiles.value.map((t) => [t.path, t.state, t.id])).toEqual([['blob:shown-1', 'done', 'F1'], ['blob:shown-2', 'done', 'F2']]);
+    expect(m.uploadFiles).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
+    mounted.length = 0;
+    expect(m.release.mock.calls.map((c) => c[0]).sort()).toEqual(['blob:shown-1', 'blob:shown-2']);
+  });
+
   it('uploads each photo of a pick on its own and pairs every id with its photo, whatever order the answers come in', async () => {
     const pending = manualUploads();
     const { wrapper, tiles } = host({ limit: 3 });

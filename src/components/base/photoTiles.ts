@@ -1,6 +1,8 @@
 import { isId, isRecord, text } from '@/common/answer';
 import { OFFLINE } from '@/common/send/failure';
 import type { Id } from '@/common/types';
+import type { DraftPhoto } from '@/common/send/draftPhotos';
+import { images } from '@/platform/images';
 
 /** `kept`: offline at its upload, the photo waits on the phone and goes with the form's kept request. */
 export type TileState = 'uploading' | 'done' | 'failed' | 'kept';
@@ -22,6 +24,15 @@ let nextKey = 1;
 
 export function newTile(path: string, file: Blob): PhotoTile {
   return { key: nextKey++, path, file, state: 'uploading' };
+}
+
+/**
+ * A photo of a draft back in its grid: one uploaded before keeps its id and is done; any other is
+ * still to upload, and the grid sends it as it does a new pick.
+ */
+export function keptTile(p: DraftPhoto): PhotoTile {
+  const tile = newTile(images.show(p.file), p.file);
+  return p.id ? { ...tile, state: 'done', id: p.id } : tile;
 }
 
 /** The ids of the uploaded photos, in the order of their photos. */
@@ -112,15 +123,15 @@ export async function uploadTiles(tiles: readonly PhotoTile[], deps: UploadDeps)
   );
 }
 
-/**
- * Whether the grid takes more photos. A failed photo holds no place: it sends nothing, and a
- * grid full of failed uploads must still let the user add the photo that counts.
- */
 /** Photos that wait on the phone for the link: their form can only be kept, not sent now. */
 export function hasKept(tiles: readonly PhotoTile[]): boolean {
   return tiles.some((t) => t.state === 'kept');
 }
 
+/**
+ * Whether the grid takes more photos. A failed photo holds no place: it sends nothing, and a
+ * grid full of failed uploads must still let the user add the photo that counts.
+ */
 export function canAdd(tiles: readonly PhotoTile[], limit: number): boolean {
   return tiles.filter((t) => t.state !== 'failed').length < limit;
 }

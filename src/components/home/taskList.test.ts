@@ -12,8 +12,10 @@ const m = vi.hoisted(() => ({
   confirmCancleTask: vi.fn(),
   getLocation: vi.fn(),
   keep: vi.fn(),
+  outboxList: vi.fn(),
+  outboxOn: vi.fn(),
 }));
-vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
+vi.mock('@/common/send/outbox/index', async () => ({ keep: m.keep, outbox: { list: m.outboxList, on: m.outboxOn }, keptPostpones: (await import('@/common/send/outbox/pending')).keptPostpones }));
 vi.mock('@/common/send/request', () => ({
   request: { queryRunningTask: m.queryRunningTask, queryTaskList: m.queryTaskList, confirmAcceptTask: m.confirmAcceptTask, confirmCancleTask: m.confirmCancleTask },
 }));
@@ -44,7 +46,12 @@ beforeEach(() => {
   );
   m.getLocation.mockResolvedValue({ longitude: 121.1, latitude: 29.9 });
   showModal.mockResolvedValue({ confirm: true, cancel: false });
+  m.outboxList.mockResolvedValue([]);
+  m.outboxOn.mockReturnValue(() => undefined);
 });
+
+/** A postpone as the outbox keeps it. */
+const keptPostpone = (taskId: number, state: string) => ({ v: 1, id: `p${taskId}`, account: '7', kind: 'postpone', label: '', taskId: String(taskId), madeAt: 1, payload: { id: taskId }, state });
 
 const board = () => mountPart(TaskList);
 const cards = (w: VueWrapper) => w.findAll('.task-card');
@@ -224,6 +231,26 @@ describe('task board, postpone and open', () => {
     expect(buttonsNamed(w, '延后')).toHaveLength(uncertain === undefined ? 2 : 1);
   });
 
+  it('a postpone kept before a reload is read back from the outbox and marked; once the outbox has sent it, the mark goes and the running list is asked again', async () => {
+    m.outboxList.mockResolvedValue([keptPostpone(1, 'waiting'), keptPostpone(2, 'sent')]);
+    const w = await board();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(cards(w).map((c) => c.find('.task-unsent').exists())).toEqual([true, false]);
+    expect(buttonsNamed(w, '延后')).toHaveLength(1);
+    expect(sessionStore().trailerTaskId).toBe(1);
+
+    m.outboxList.mockResolvedValue([keptPostpone(1, 'sent')]);
+    m.queryRunningTask.mockImplementation(() => answer([]));
+    const calls = m.queryRunningTask.mock.calls.length;
+    for (const [changed] of m.outboxOn.mock.calls) (changed as () => void)();
+    await flushPromises();
+    expect(m.queryRunningTask.mock.calls.length).toBe(calls + 1);
+    expect(w.find('.task-unsent').exists()).toBe(false);
+    // The positions are no longer filed under the postponed task.
+    expect(sessionStore().trailerTaskId).toBe('');
+  });
+
   it('a cancelled confirmation sends nothing', async () => {
     showModal.mockResolvedValueOnce({ confirm: false, cancel: true });
     const w = await board();
@@ -290,6 +317,14 @@ describe('task board, kept rows of the last start', () => {
     expect(w.text()).toContain('离线');
     expect(w.text()).toContain('更新于 06:30');
     sessionStore().setNetWork({ isConnected: true, networkType: 'wifi' });
+  });
+
+  it('marks a kept postpone on the kept rows too, when the fresh ones cannot come', async () => {
+    m.queryRunningTask.mockRejectedValueOnce({ errMsg: '网络异常' });
+    m.outboxList.mockResolvedValue([keptPostpone(1, 'waiting')]);
+    const w = await board();
+    expect(w.text()).toContain('提单号：KEPT1');
+    expect(cards(w)[0].find('.task-unsent').text()).toBe('延后 待发送');
   });
 
   it('shows another user nothing kept under the owner, and keeps nothing for a user without a sign-in of its own', async () => {

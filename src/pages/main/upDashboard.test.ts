@@ -14,9 +14,13 @@ vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/common/overlay', () => ({ overlay: { showLoading: vi.fn(), hideLoading: vi.fn() } }));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
-vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
+vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn(), show: () => 'blob:kept' }, isPickCancel: () => false }));
+vi.mock('@/platform/files', () => import('@/testing/memoryFiles'));
 vi.mock('@/platform/location', () => ({ location: { getLocation: m.getLocation } }));
-import { route, showToast } from '@/testing/screenServices';
+import { route, showModal, showToast } from '@/testing/screenServices';
+import { savedFiles } from '@/testing/memoryFiles';
+import { sessionStore } from '@/store/pinia';
+import { DRAFT_QUESTION } from '@/common/send/draft';
 
 import UpDashboard from './upDashboard.vue';
 import { checkAccept, DASHBOARD_TIPS } from './upDashboard';
@@ -114,5 +118,28 @@ describe('dashboard upload', () => {
     arrive(FIX);
     await flushPromises();
     expect(m.confirmAcceptTask).toHaveBeenCalledWith(expect.objectContaining({ longitude: FIX.longitude, latitude: FIX.latitude }));
+  });
+
+  it('keeps the reading and the photos as a draft: opened again they come back, the photo as uploaded, and the accept drops them', async () => {
+    sessionStore().setUserInfo({ id: 7 });
+    localStorage.clear();
+    const first = await mountScreen(UpDashboard, PATH, { query: { id: '1002' } });
+    await addPhotos(first.wrapper, m.choose, 1);
+    await mileage(first.wrapper).setValue('321');
+    first.wrapper.unmount();
+    await flushPromises();
+
+    showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
+    const { wrapper } = await mountScreen(UpDashboard, PATH, { query: { id: '1002' } });
+    await flushPromises();
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION, confirmText: '恢复', cancelText: '丢弃' }));
+    expect((mileage(wrapper).element as HTMLInputElement).value).toBe('321');
+    expect(wrapper.findAll('.photo-tile[data-state="done"]')).toHaveLength(1);
+    await confirm(wrapper);
+    // The photo was not uploaded again: its id came back with it.
+    expect(m.uploadFiles).toHaveBeenCalledTimes(1);
+    expect(m.confirmAcceptTask).toHaveBeenCalledWith(expect.objectContaining({ startDashboardPhoto: 'id1', startMileage: '321' }));
+    await flushPromises();
+    expect([Object.keys(localStorage).filter((k) => k.includes('dashboard')), savedFiles.size]).toEqual([[], 0]);
   });
 });

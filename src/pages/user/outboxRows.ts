@@ -1,6 +1,7 @@
 import { text } from '@/common/answer';
 import type { QueuedMessage } from '@/common/send/chatQueue';
 import { isUnreadable, type StoredItem } from '@/common/send/outbox/model';
+import { BEHIND_UNREADABLE_TEXT, behindUnreadable } from '@/common/send/outbox/policy';
 
 /** One line of "待发送记录". */
 export interface OutboxRow {
@@ -30,17 +31,21 @@ export function madeText(at: number | undefined): string {
 
 const STATE_TEXT = { waiting: '等待网络', sending: '发送中', sent: '已发送', failed: '未能发送' } as const;
 
-export function itemRow(s: StoredItem): OutboxRow {
+/** `behind`: it waits for an unreadable earlier record of its task to be deleted. */
+export function itemRow(s: StoredItem, behind = false): OutboxRow {
   if (isUnreadable(s)) {
-    return { key: `i:${s.id}`, source: 'item', what: '无法读取', made: madeText(s.madeAt), state: '无法读取', reason: '这条记录已损坏，无法发送', canRetry: false, canDelete: true, sortAt: s.madeAt ?? 0 };
+    const reason = s.taskId ? `这条记录已损坏，无法发送；任务 ${s.taskId} 后面的记录要等它删除后才发送` : '这条记录已损坏，无法发送';
+    return { key: `i:${s.id}`, source: 'item', what: '无法读取', made: madeText(s.madeAt), state: '无法读取', reason, canRetry: false, canDelete: true, sortAt: s.madeAt ?? 0 };
   }
+  // A failed one says its own cause first; "重新发送" then puts it behind the unreadable record.
+  const why = behind && s.state !== 'failed' ? BEHIND_UNREADABLE_TEXT : s.error ?? '';
   return {
     key: `i:${s.id}`,
     source: 'item',
     what: s.label,
     made: madeText(s.madeAt),
     state: STATE_TEXT[s.state],
-    reason: s.state === 'sent' ? '' : s.error ?? '',
+    reason: s.state === 'sent' ? '' : why,
     canRetry: s.state === 'failed',
     canDelete: s.state === 'failed',
     sortAt: s.madeAt,
@@ -68,5 +73,6 @@ export function chatRow(q: QueuedMessage): OutboxRow {
 
 /** The rows, oldest first, as they will go out. */
 export function outboxRows(items: readonly StoredItem[], messages: readonly QueuedMessage[]): OutboxRow[] {
-  return [...items.map(itemRow), ...messages.map(chatRow)].sort((a, b) => a.sortAt - b.sortAt);
+  const behind = behindUnreadable(items);
+  return [...items.map((s) => itemRow(s, behind.has(s.id))), ...messages.map(chatRow)].sort((a, b) => a.sortAt - b.sortAt);
 }

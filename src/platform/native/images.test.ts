@@ -12,7 +12,7 @@ function setup(over: Partial<CameraPlugin> = {}, source: 'album' | 'camera' | 'c
     camera,
     read: vi.fn(async () => new Blob([new Uint8Array(10)], { type: 'image/png' })),
     chooseSource: vi.fn(async () => (source === 'closed' ? undefined : source)),
-    web: { preview: vi.fn(), release: vi.fn() },
+    web: { preview: vi.fn(), release: vi.fn(), show: vi.fn() },
     compress: vi.fn(async () => new Blob([new Uint8Array(3)], { type: 'image/jpeg' })),
   };
   return { camera, deps, images: createNativeImages(deps) };

@@ -18,7 +18,7 @@ export interface NativeImagesDeps {
   /** Asks which source when both are allowed; resolves undefined when the driver closes the choice. */
   chooseSource: () => Promise<'album' | 'camera' | undefined>;
   /** The web side's preview and release: the same pictures, the same back-key rule. */
-  web: Pick<Images, 'preview' | 'release'>;
+  web: Pick<Images, 'preview' | 'release' | 'show'>;
   compress?: (file: Blob) => Promise<Blob>;
 }
 
@@ -78,5 +78,6 @@ export function createNativeImages(deps: NativeImagesDeps): Images {
     },
     preview: (o) => deps.web.preview(o),
     release: (p) => deps.web.release(p),
+    show: (f) => deps.web.show(f),
   };
 }

@@ -11,7 +11,11 @@ import { SENDER_LOCK, chatQueue } from '@/common/send/chatQueue';
 import { setWaitsBehind } from '@/common/send/keep';
 import { createOutbox, type NewItem } from './outbox';
 import { outboxWaiting } from './count';
-import { isUnreadable, type OperationName } from './model';
+import type { OperationName } from './model';
+import { holdsBackNew } from './policy';
+
+// For the task board, which fetches this chunk only once its rows are there.
+export { keptPostpones } from './pending';
 
 function account(): string {
   const id = sessionStore().userInfo?.id;
@@ -48,9 +52,12 @@ export async function waitingCount(): Promise<number> {
   return items + messages.length;
 }
 
-/** Whether the signed-in account has unsent items of this task, which a new step must wait behind. */
+/**
+ * Whether the signed-in account has unsent items of this task, or an unreadable record of it,
+ * which a new step must wait behind.
+ */
 export async function waitsBehind(taskId: string): Promise<boolean> {
-  return (await outbox.list()).some((s) => !isUnreadable(s) && s.taskId === taskId && s.state !== 'sent');
+  return holdsBackNew(await outbox.list(), taskId);
 }
 
 setWaitsBehind(waitsBehind);

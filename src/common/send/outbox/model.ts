@@ -74,8 +74,11 @@ export interface OutboxItem {
 export interface UnreadableItem {
   unreadable: true;
   id: string;
+  /** Undefined when the owner cannot be read: then it is shown to whoever is signed in. */
   account?: string;
   madeAt?: number;
+  /** The task it was part of, when that can still be read: the later items of that task wait behind it. */
+  taskId?: string;
 }
 
 export type StoredItem = OutboxItem | UnreadableItem;
@@ -88,9 +91,9 @@ function isPhoto(v: unknown): v is KeptPhoto {
 
 /** Reads one stored record; anything that is not a whole item becomes an unreadable one, never a throw. */
 export function readItem(key: string, v: unknown): StoredItem {
-  const account = isRecord(v) && typeof v.account === 'string' ? v.account : undefined;
+  const account = isRecord(v) && typeof v.account === 'string' && v.account !== '' ? v.account : undefined;
   const madeAt = isRecord(v) && typeof v.madeAt === 'number' && Number.isFinite(v.madeAt) ? v.madeAt : undefined;
-  const bad: UnreadableItem = { unreadable: true, id: key, account, madeAt };
+  const bad: UnreadableItem = { unreadable: true, id: key, account, madeAt, ...taskOf(v) };
   if (!isRecord(v) || v.v !== 1 || v.id !== key || !account || madeAt === undefined) return bad;
   if (typeof v.kind !== 'string' || !Object.prototype.hasOwnProperty.call(KINDS, v.kind)) return bad;
   if (typeof v.label !== 'string' || !isRecord(v.payload) || !STATES.includes(v.state as ItemState)) return bad;
@@ -101,8 +104,25 @@ export function readItem(key: string, v: unknown): StoredItem {
   return v as unknown as OutboxItem;
 }
 
+function taskOf(v: unknown): { taskId?: string } {
+  if (!isRecord(v)) return {};
+  const t = v.taskId;
+  if (typeof t === 'string' && t.trim() !== '') return { taskId: t };
+  if (typeof t === 'number' && Number.isFinite(t)) return { taskId: String(t) };
+  return {};
+}
+
 export function isUnreadable(s: StoredItem): s is UnreadableItem {
   return 'unreadable' in s;
+}
+
+/**
+ * Whether the signed-in account sees a stored record: its own, and a damaged one whose owner
+ * cannot be read (else nobody could ever delete it). Another account's record stays its own.
+ */
+export function isVisibleTo(s: StoredItem, me: string): boolean {
+  if (!me) return false;
+  return s.account === me || (isUnreadable(s) && s.account === undefined);
 }
 
 let lastId = 0;

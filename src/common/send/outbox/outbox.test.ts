@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryRecordStore, StorageFullError } from '@/platform/recordStore';
 import { createLocks } from '@/platform/locks';
 import { MISSING_PHOTO_TEXT, createOutbox, type NewItem, type OutboxDeps } from './outbox';
-import { STATE_UNKNOWN_TEXT, TASK_GONE_TEXT, UNCERTAIN_TEXT } from './policy';
+import { BEHIND_UNREADABLE_TEXT, STATE_UNKNOWN_TEXT, TASK_GONE_TEXT, UNCERTAIN_TEXT } from './policy';
+import { outboxRows } from '@/pages/user/outboxRows';
 import { isUnreadable, type OutboxItem } from './model';
 
 const timeout = { errMsg: 'request:fail timeout', config: {} };
@@ -199,21 +200,52 @@ describe('the outbox', () => {
     await expect(w.box.add(boxNo('T2'))).rejects.toThrow();
   });
 
-  it('damaged and unknown records are listed as unreadable, never sent, and can be removed', async () => {
-    w = world({
-      o1: { v: 1, id: 'o1', account: '7', kind: 'teleport', label: 'x', madeAt: 5, payload: {}, state: 'waiting' },
-      o2: { v: 1, id: 'o2', account: '7', kind: 'complete', label: 'x', madeAt: 6, payload: 'no', state: 'waiting' },
-      o3: 'garbage',
-      o4: { v: 1, id: 'o4', account: '8', kind: 'teleport', madeAt: 7 },
-    });
+  // What a phone can hold after a crash mid-write, an older or newer build, or another account.
+  const whole = { v: 1, kind: 'complete', label: 'x', madeAt: 5, payload: {}, state: 'waiting' };
+  it.each<[string, unknown, boolean]>([
+    ['damaged JSON kept as text', '{"v":1,"id":"d","acc', true],
+    ['nothing at all', null, true],
+    ['a number', 42, true],
+    ['no owner', { ...whole, id: 'd' }, true],
+    ['an owner that is a number', { ...whole, id: 'd', account: 7 }, true],
+    ['an empty owner', { ...whole, id: 'd', account: '' }, true],
+    ['an owner that is a record', { ...whole, id: 'd', account: { id: '7' } }, true],
+    ['the driver\'s own, of a kind this build does not know', { ...whole, id: 'd', account: '7', kind: 'teleport' }, true],
+    ['the driver\'s own, with a payload that is no record', { ...whole, id: 'd', account: '7', payload: 'no' }, true],
+    ['the driver\'s own, under another key than its id', { ...whole, id: 'other', account: '7' }, true],
+    ['another account\'s, damaged', { ...whole, id: 'd', account: '8', kind: 'teleport' }, false],
+  ])('a stored record that is %s: shown as unreadable to the driver only if nobody else owns it, never sent or counted, deletable', async (_n, record, shown) => {
+    w = world({ d: record });
     await w.box.add(boxNo('T2'));
     const listed = await w.box.list();
-    expect(listed.map((s) => (isUnreadable(s) ? `?${s.id}` : s.kind))).toEqual(['?o1', '?o2', 'boxNo']);
+    expect(listed.map((s) => (isUnreadable(s) ? `?${s.id}` : s.kind))).toEqual(shown ? ['?d', 'boxNo'] : ['boxNo']);
+    expect(await w.box.waitingCount()).toBe(1);
     await expect(w.box.pass()).resolves.toBe('done');
     expect(w.ops()).toEqual(['uploadBoxNo']);
-    await w.box.remove('o1');
-    expect(w.records.map.has('o1')).toBe(false);
-    expect(w.records.map.has('o3')).toBe(true);
+    await w.box.remove('d');
+    expect(w.records.map.has('d')).toBe(!shown);
+    // The owner of a readable account never sees it deleted by another.
+    if (!shown) {
+      w.me.account = '8';
+      expect((await w.box.list()).map((s) => s.id)).toEqual(['d']);
+    }
+  });
+
+  it('an unreadable record of a task holds back its later items, with the reason shown, until the driver deletes it', async () => {
+    w = world({ d: { v: 1, id: 'd', account: '7', taskId: 'T1', kind: 'teleport', madeAt: 1 } });
+    await w.box.add(complete('T1', 'C2'));
+    await w.box.add(boxNo('T2'));
+    await w.box.pass();
+    expect(w.ops()).toEqual(['uploadBoxNo']);
+    const rows = outboxRows(await w.box.list(), []);
+    expect(rows.map((r) => [r.what, r.state, r.reason])).toEqual([
+      ['无法读取', '无法读取', '这条记录已损坏，无法发送；任务 T1 后面的记录要等它删除后才发送'],
+      ['完成 C2', '等待网络', BEHIND_UNREADABLE_TEXT],
+      ['上传箱号', '已发送', ''],
+    ]);
+    await w.box.remove('d');
+    await w.box.pass();
+    expect(w.ops()).toEqual(['uploadBoxNo', 'completeCommand']);
   });
 
   it('a full phone says so and keeps every older item', async () => {

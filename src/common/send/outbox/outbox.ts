@@ -1,6 +1,6 @@
 import { StorageFullError, type RecordStore } from '@/platform/recordStore';
 import { isRecord } from '@/common/answer';
-import { KINDS, isUnreadable, newItemId, readItem, type KeptPhoto, type OperationName, type OutboxItem, type OutboxKind, type StoredItem } from './model';
+import { KINDS, isUnreadable, isVisibleTo, newItemId, readItem, type KeptPhoto, type OperationName, type OutboxItem, type OutboxKind, type StoredItem } from './model';
 import { STATE_UNKNOWN_TEXT, UNCERTAIN_TEXT, answerRefusal, commandsOf, failureVerdict, isChecked, nextItems, reconcile, runningTaskIds } from './policy';
 
 /** What the outbox needs of the world; the app's own instance wires the real modules. */
@@ -64,11 +64,14 @@ export function createOutbox(deps: OutboxDeps) {
     changed();
   }
 
-  /** The account's items, readable or not, oldest first; another account's are never listed. */
+  /**
+   * The account's items, readable or not, and the damaged records whose owner cannot be read,
+   * oldest first; another account's are never listed.
+   */
   async function list(): Promise<StoredItem[]> {
     const me = deps.account();
     if (!me) return [];
-    const all = (await readAll()).filter((s) => s.account === me);
+    const all = (await readAll()).filter((s) => isVisibleTo(s, me));
     return all.sort((a, b) => (a.madeAt ?? 0) - (b.madeAt ?? 0));
   }
 
@@ -109,7 +112,7 @@ export function createOutbox(deps: OutboxDeps) {
   async function remove(id: string): Promise<void> {
     const me = deps.account();
     const found = (await readAll()).find((s) => s.id === id);
-    if (!found || found.account !== me) return;
+    if (!found || !isVisibleTo(found, me)) return;
     await deps.records.remove(id);
     if (!isUnreadable(found)) for (const p of found.photos ?? []) await deps.removePhoto(p.path).catch(() => undefined);
     changed();
@@ -239,9 +242,14 @@ export function createOutbox(deps: OutboxDeps) {
   async function pass(): Promise<Pass> {
     const me = deps.account();
     if (!me) return 'done';
-    const mine: OutboxItem[] = [];
+    // The unreadable records it sees are never sent, but hold back the later items of their task.
+    const mine: StoredItem[] = [];
     for (const s of await readAll()) {
-      if (isUnreadable(s) || s.account !== me) continue;
+      if (!isVisibleTo(s, me)) continue;
+      if (isUnreadable(s)) {
+        mine.push(s);
+        continue;
+      }
       if (s.state === 'sent' && deps.now() - (s.sentAt ?? 0) > SENT_KEPT_MS) {
         await deps.records.remove(s.id);
         continue;

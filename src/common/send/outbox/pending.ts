@@ -37,3 +37,17 @@ export function overlayCompletions<T extends CommandLike>(rows: T[], pending: re
   }
   return { rows: out, unsent };
 }
+
+/**
+ * The tasks of the board whose postpone is kept in the outbox (not yet sent, or stopped for the
+ * driver to look at), and those whose postpone the outbox has sent: the board reloads for those.
+ */
+export function keptPostpones(items: readonly StoredItem[]): { kept: Set<string>; sent: Set<string> } {
+  const kept = new Set<string>();
+  const sent = new Set<string>();
+  for (const s of items) {
+    if (isUnreadable(s) || s.kind !== 'postpone' || !s.taskId) continue;
+    (s.state === 'sent' ? sent : kept).add(s.taskId);
+  }
+  return { kept, sent };
+}

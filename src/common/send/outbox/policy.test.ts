@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { COMMAND_GONE_TEXT, COMMAND_NOT_CURRENT_TEXT, TASK_GONE_TEXT, commandsOf, failureVerdict, nextItems, reconcile, runningTaskIds } from './policy';
-import type { OutboxItem } from './model';
+import { COMMAND_GONE_TEXT, COMMAND_NOT_CURRENT_TEXT, TASK_GONE_TEXT, behindUnreadable, commandsOf, failureVerdict, holdsBackNew, nextItems, reconcile, runningTaskIds } from './policy';
+import type { OutboxItem, StoredItem, UnreadableItem } from './model';
 
 const failure = (errMsg: string, more: Record<string, unknown> = {}) => ({ errMsg, config: {}, ...more });
 
@@ -52,18 +52,38 @@ describe('which items go next', () => {
   const item = (taskId: string | undefined, madeAt: number, state: OutboxItem['state'] = 'waiting'): OutboxItem => ({
     v: 1, id: `i${++n}`, account: '1', kind: 'complete', label: '', madeAt, payload: {}, state, ...(taskId ? { taskId } : {}),
   });
+  const damaged = (taskId: string | undefined, madeAt: number | undefined): UnreadableItem => ({ unreadable: true, id: `u${++n}`, account: '1', madeAt, ...(taskId ? { taskId } : {}) });
   const a1 = item('A', 1);
   const b1 = item('B', 2);
   const a2 = item('A', 3);
   const free = item(undefined, 4);
   const aSent = item('A', 0, 'sent');
   const aFailed = item('A', 0.5, 'failed');
-  it.each([
-    ['oldest first, one per task, free items each alone', [free, a2, b1, a1], [a1, b1, free]],
-    ['a sent item no longer holds its chain', [a2, aSent, a1], [a1]],
-    ['a failed item holds back the rest of its task only', [a2, a1, aFailed, b1], [b1]],
-    ['nothing to send', [aSent], []],
-  ])('%s', (_name, items, heads) => {
+  const aDamaged = damaged('A', 2.5);
+  const aDamagedUndated = damaged('A', undefined);
+  const noTaskDamaged = damaged(undefined, 0);
+  // [case, stored records, heads that may go, items told they wait behind an unreadable record]
+  it.each<[string, StoredItem[], OutboxItem[], OutboxItem[]]>([
+    ['oldest first, one per task, free items each alone', [free, a2, b1, a1], [a1, b1, free], []],
+    ['a sent item no longer holds its chain', [a2, aSent, a1], [a1], []],
+    ['a failed item holds back the rest of its task only', [a2, a1, aFailed, b1], [b1], []],
+    ['nothing to send', [aSent], [], []],
+    ['an unreadable record holds back the later items of its task, not the earlier one', [a2, aDamaged, a1, b1], [a1, b1], [a2]],
+    ['once the earlier one is sent, the later one still waits behind the unreadable record', [item('A', 1, 'sent'), aDamaged, a2, b1], [b1], [a2]],
+    ['an unreadable record of no known time counts as the first of its task', [a1, a2, aDamagedUndated, b1], [b1], [a1, a2]],
+    ['an unreadable record whose task cannot be read holds nothing back', [a1, noTaskDamaged, free], [a1, free], []],
+  ])('%s', (_name, items, heads, behind) => {
     expect(nextItems(items).map((i) => i.id)).toEqual(heads.map((i) => i.id));
+    expect([...behindUnreadable(items)].sort()).toEqual(behind.map((i) => i.id).sort());
+  });
+
+  it.each<[string, StoredItem[], boolean]>([
+    ['an unsent step of the task', [a1], true],
+    ['a failed step of the task', [aFailed], true],
+    ['only sent steps', [aSent], false],
+    ['an unreadable record of the task', [aDamaged], true],
+    ['an unreadable record of no task, and another task', [noTaskDamaged, b1], false],
+  ])('a new step of a task is kept behind %s: %s', (_name, items, held) => {
+    expect(holdsBackNew(items, 'A')).toBe(held);
   });
 });

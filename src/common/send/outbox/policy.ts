@@ -1,6 +1,6 @@
 import { BAD_ANSWER, OFFLINE, TIMED_OUT, UNREACHABLE } from '@/common/send/failure';
 import { commandRefusal, isFailureRecord, isId, isOfflineFailure, isRecord, rowsWithId, text } from '@/common/answer';
-import type { OutboxItem } from './model';
+import { isUnreadable, type OutboxItem, type StoredItem } from './model';
 
 /*
  * The three decisions of the outbox, free of storage and wire so that each is a table in its
@@ -93,24 +93,59 @@ export function isChecked(item: Pick<OutboxItem, 'kind'>): boolean {
   return item.kind === 'accept' || item.kind === 'complete' || item.kind === 'returnConfirm';
 }
 
-function byAge(a: OutboxItem, b: OutboxItem): number {
-  return a.madeAt - b.madeAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+// A record whose time cannot be read may be the oldest of its task: it counts as the first.
+function age(s: StoredItem): number {
+  return s.madeAt ?? Number.NEGATIVE_INFINITY;
 }
 
+function byAge(a: StoredItem, b: StoredItem): number {
+  const d = age(a) - age(b);
+  return (Number.isNaN(d) ? 0 : d) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+export const BEHIND_UNREADABLE_TEXT = '同一任务前面有一条记录无法读取，删除那条记录后才会继续发送';
+
 /**
- * The items that may go out now, oldest first: of each task only its oldest unsent item, and
- * none while that one has failed (a later step of a task never overtakes an earlier one). An
- * item of no task is a chain of its own.
+ * Walks the records oldest first and tells each readable item whether it heads its chain (of each
+ * task only its oldest unsent item, and none while that one has failed), waits behind an earlier
+ * unreadable record of its task, or waits behind an earlier readable item. An item of no task is a
+ * chain of its own. An unreadable record whose task cannot be read belongs to no chain it could
+ * hold: it holds nothing back.
  */
-export function nextItems(items: readonly OutboxItem[]): OutboxItem[] {
+function chains(items: readonly StoredItem[]): { heads: OutboxItem[]; behindUnreadable: Set<string> } {
   const heads: OutboxItem[] = [];
+  const behindUnreadable = new Set<string>();
   const seen = new Set<string>();
+  const damaged = new Set<string>();
   for (const item of [...items].sort(byAge)) {
+    if (isUnreadable(item)) {
+      if (item.taskId) {
+        seen.add(`t:${item.taskId}`);
+        damaged.add(item.taskId);
+      }
+      continue;
+    }
     if (item.state === 'sent') continue;
+    if (item.taskId && damaged.has(item.taskId)) behindUnreadable.add(item.id);
     const chain = item.taskId ? `t:${item.taskId}` : `i:${item.id}`;
     if (seen.has(chain)) continue;
     seen.add(chain);
     if (item.state !== 'failed') heads.push(item);
   }
-  return heads;
+  return { heads, behindUnreadable };
+}
+
+/** The items that may go out now, oldest first (a later step of a task never overtakes an earlier one). */
+export function nextItems(items: readonly StoredItem[]): OutboxItem[] {
+  return chains(items).heads;
+}
+
+/** The unsent items that wait behind an unreadable earlier record of their task, for the driver to be told why. */
+export function behindUnreadable(items: readonly StoredItem[]): Set<string> {
+  return chains(items).behindUnreadable;
+}
+
+/** Whether a new step of this task must wait behind what is kept: an unsent item of it, or an unreadable record of it. */
+export function holdsBackNew(items: readonly StoredItem[], taskId: string): boolean {
+  return items.some((s) => s.taskId === taskId && (isUnreadable(s) || s.state !== 'sent'));
 }
