@@ -98,8 +98,9 @@ function boot(startedUp: Promise<StartUp>): void {
       }
       hideSplash();
       // The table of the other screens' files is not in the first file; the next screen (the home
-      // shell, after an automatic sign-in) should not wait for it.
-      loadScreenTable().catch(() => undefined);
+      // shell, after an automatic sign-in) should not wait for it. Asked for once the first screen
+      // is painted: even asking costs a slow phone a little of that frame.
+      afterPaint(() => void loadScreenTable().catch(() => undefined));
       // What the later screens share, fetched once the start-up is through and the first screen
       // after it (the home shell's first list, after an automatic sign-in) has had its turn.
       void startedUp.then(({ signedIn }) =>
