@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { codePictureInPage, iconFontAsFile, ocrAssets, vantByComponent } from './build/vitePlugins.ts';
+import { codePictureInPage, compileEntryAhead, iconFontAsFile, ocrAssets, vantByComponent } from './build/vitePlugins.ts';
 import { OCR_VERSION } from './src/platform/ocrVersion.ts';
 import { serverProxy, DEFAULT_DEV_SERVER } from './build/devProxy.ts';
 import { PREBUNDLED } from './build/prebundle.ts';
@@ -61,6 +61,7 @@ export default defineConfig({
     vue(),
     // CAP_SHELL_BUILD: the phone shell's build (scripts/cap.mjs), whose page asks for no picture itself.
     codePictureInPage({ shell: process.env.CAP_SHELL_BUILD === '1' }),
+    compileEntryAhead(),
     Components({ resolvers: [vantByComponent()], dts: 'components.d.ts', dirs: [] }),
     process.env.VITEST ? null : offlineShell(),
     process.env.VITEST ? null : ocrAssets(fileURLToPath(new URL('./node_modules', import.meta.url)), OCR_VERSION),

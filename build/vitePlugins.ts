@@ -90,6 +90,36 @@ export function codePictureInPage(options: { shell?: boolean } = {}): Plugin {
   };
 }
 
+/** The browsers' hint that every function of a script runs at its load. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Nearly every function of the first file runs at start, so the browser is told to compile them
+ * all on the thread that streams the file in, rather than one by one on the page's own thread as
+ * each is first called: on a slow phone that lazy compiling is a good part of the time between
+ * the file's arrival and the login screen. The hint must be the file's first line; a browser that
+ * does not know it reads a comment. Only the entry: the later chunks keep their lazy compiling.
+ */
+export function compileEntryAhead(): Plugin {
+  return {
+    name: 'compile-entry-ahead',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own last touches (the list of each lazy import's files goes on top).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          // One generated line more at the top: the source map moves down with it.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 /**
  * The text recognition's worker, its wasm cores and the English data ship as the app's own files
  * under `ocr/<version>/`, copied from their packages: a driver at a container door may have no
