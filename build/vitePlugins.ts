@@ -112,8 +112,14 @@ export function compileEntryAhead(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
           chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
-          // One generated line more at the top: the source map moves down with it.
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          // One generated line more at the top: the source map (a file of the bundle by now, when
+          // the build writes one) moves down with it.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
         }
       },
     },
