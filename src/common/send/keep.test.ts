@@ -8,6 +8,7 @@ import { keepNow, sendOrKeep, setWaitsBehind } from './keep';
 import { Refusal } from './tellFailure';
 import { StorageFullError } from '@/platform/recordStore';
 import type { AnswerRecord } from './failure';
+import { sessionStore } from '@/store/pinia';
 
 const item = { kind: 'boxNo' as const, label: '上传箱号', payload: { boxNo: 'A:CSLU1234567' } };
 const ok = (data: unknown) => () => Promise.resolve({ data } as AnswerRecord<unknown>);
@@ -17,6 +18,7 @@ const failure = (errMsg: string, more: Record<string, unknown> = {}) => ({ errMs
 beforeEach(() => {
   m.keep.mockReset();
   m.keep.mockResolvedValue(undefined);
+  sessionStore().setNetWork({ isConnected: true, networkType: 'wifi' });
 });
 
 describe('sending a driver command, or keeping it', () => {
@@ -39,6 +41,16 @@ describe('sending a driver command, or keeping it', () => {
     if (rejection === false) await expect(p).rejects.toBe(false);
     else await expect(p).rejects.toBeInstanceOf(rejection);
     expect(m.keep).not.toHaveBeenCalled();
+  });
+
+  it('known offline, a command is kept without being tried (the client would first say "网络异常"); one with nothing to keep is tried', async () => {
+    sessionStore().setNetWork({ isConnected: false, networkType: 'none' });
+    const send = vi.fn(fails(failure('网络异常', { state: 998 })));
+    await expect(sendOrKeep(send, item)).resolves.toEqual({ sent: false });
+    expect(send).not.toHaveBeenCalled();
+    expect(m.keep).toHaveBeenCalledExactlyOnceWith({ ...item, uncertain: false });
+    await expect(sendOrKeep(send, undefined)).rejects.toMatchObject({ errMsg: '网络异常' });
+    expect(send).toHaveBeenCalledOnce();
   });
 
   it('a form that has nothing to keep (a photo did not go up) rejects as before', async () => {

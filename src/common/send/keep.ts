@@ -5,6 +5,7 @@ import type { NewItem } from '@/common/send/outbox/outbox';
 import type { KeptPhoto } from '@/common/send/outbox/model';
 import { isFailureRecord } from '@/common/answer';
 import { failureVerdict } from '@/common/send/outbox/policy';
+import { sessionStore } from '@/store/pinia';
 
 /** What a screen says instead of "网络异常" when its request waits in the outbox. */
 export const QUEUED_TEXT = '已保存，联网后自动发送';
@@ -49,6 +50,11 @@ export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: 
   const check = waitsBehind;
   if (item?.taskId && check && (await behind(check, item.taskId))) {
     await keepNow(item);
+    return { sent: false };
+  }
+  // Known offline, the client would refuse it and say "网络异常" first: it is kept without that word.
+  if (item && sessionStore().netState.isConnected === false) {
+    await keepNow({ ...item, uncertain: false });
     return { sent: false };
   }
   try {
