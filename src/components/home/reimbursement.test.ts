@@ -12,6 +12,7 @@ const m = vi.hoisted(() => ({
 }));
 vi.mock('@/common/send/request', () => ({ request: { uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
 vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
+vi.mock('@/platform/files', () => import('@/testing/memoryFiles'));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
