@@ -4,7 +4,7 @@ const m = vi.hoisted(() => ({ keep: vi.fn(), save: vi.fn() }));
 vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
 vi.mock('@/platform/files', () => ({ files: { save: m.save } }));
 
-import { keepNow, sendOrKeep, setWaitsBehind } from './keep';
+import { PHOTO_UP_FAILED_TEXT, keepNow, sendOrKeep, sendOrKeepWithPhotos, setWaitsBehind } from './keep';
 import { Refusal } from './tellFailure';
 import { StorageFullError } from '@/platform/recordStore';
 import type { AnswerRecord } from './failure';
@@ -93,5 +93,31 @@ describe('a task\'s later step, and a form with photos on the phone', () => {
     expect(m.keep).toHaveBeenCalledExactlyOnceWith({ ...item, photos: [{ path: '', fileId: 'F1' }, { path: 'saved-file:b' }] });
     m.save.mockRejectedValueOnce(Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
     await expect(keepNow(item, tiles)).rejects.toMatchObject({ text: '手机存储空间已满，未能保存，请清理后重试' });
+  });
+});
+
+describe('a form with photos: sent, or kept with them', () => {
+  const form = { ...item, kind: 'exception' as const, photoField: 'filesId' };
+  const tile = (state: string, id?: string) => ({ state, id, file: new Blob([state]) });
+  it.each([
+    ['all up: sent as it is', [tile('done', 'F1')], 'sent', undefined],
+    ['one picked offline: kept with it, never tried here', [tile('done', 'F1'), tile('kept')], 'kept', [{ path: '', fileId: 'F1' }, { path: 'saved-file:x' }]],
+    ['one picked offline beside one that failed: the driver mends that first', [tile('kept'), tile('failed')], PHOTO_UP_FAILED_TEXT, undefined],
+  ])('%s', async (_n, tiles, outcome, photos) => {
+    if (photos) m.save.mockResolvedValueOnce('saved-file:x');
+    const send = vi.fn(ok({ success: true }));
+    const p = sendOrKeepWithPhotos(send, form, tiles);
+    if (outcome === 'sent') await expect(p).resolves.toMatchObject({ sent: true });
+    else if (outcome === 'kept') await expect(p).resolves.toEqual({ sent: false });
+    else await expect(p).rejects.toMatchObject({ text: outcome });
+    expect(send).toHaveBeenCalledTimes(outcome === 'sent' ? 1 : 0);
+    if (photos) expect(m.keep).toHaveBeenCalledExactlyOnceWith({ ...form, photos });
+    else expect(m.keep).not.toHaveBeenCalled();
+  });
+
+  it('one that failed, offline, is not kept without it', async () => {
+    const offline = failure('网络异常');
+    await expect(sendOrKeepWithPhotos(fails(offline), form, [tile('done', 'F1'), tile('failed')])).rejects.toBe(offline);
+    expect(m.keep).not.toHaveBeenCalled();
   });
 });

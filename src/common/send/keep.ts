@@ -71,6 +71,27 @@ export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: 
   }
 }
 
+export const PHOTO_UP_FAILED_TEXT = '有图片上传失败，请点击重试或移除';
+
+/**
+ * Sends a form with photos, or keeps it. Photos picked offline (the grid's `kept` tiles) make it a
+ * request only the outbox can send, after them; one whose other photos did not all go up is not
+ * kept, for it would be kept without them, and the driver is asked to mend them first.
+ */
+export async function sendOrKeepWithPhotos<T>(
+  send: () => Promise<AnswerRecord<T>>,
+  item: NewItem & { photoField: string },
+  tiles: readonly PhotoLike[],
+  options: SendOptions = {},
+): Promise<SendOrKeep<T>> {
+  if (tiles.some((t) => t.state === 'kept')) {
+    if (!allPhotosUp(tiles.filter((t) => t.state !== 'kept'))) throw new Refusal(PHOTO_UP_FAILED_TEXT, undefined);
+    await keepNow(item, tiles);
+    return { sent: false };
+  }
+  return sendOrKeep(send, allPhotosUp(tiles) ? item : undefined, options);
+}
+
 let waitsBehind: ((taskId: string) => Promise<boolean>) | undefined;
 /** The outbox tells which tasks have steps waiting, once its code is there (after the sign-in). */
 export function setWaitsBehind(check: (taskId: string) => Promise<boolean>): void {
