@@ -179,7 +179,9 @@ describe('the cost claim form', () => {
     showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
     const again = await mountPart(Reimbursement);
     await flushPromises();
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION }));
+    // The offer reads the photos after the last visit's writes, which may take more than one turn.
+    await vi.waitFor(() => expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION })));
+    await flushPromises();
     const values = () => again.findAll('input, textarea').map((i) => (i.element as HTMLInputElement).value).filter((v) => v !== '');
     expect(values()).toEqual(['停车费', '30', '重庆港务物流集团', '夜间停车']);
     await addPhotos(again, m.choose, 1);
@@ -193,7 +195,9 @@ describe('the cost claim form', () => {
     showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
     const third = await mountPart(Reimbursement);
     await flushPromises();
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION }));
+    // The offer reads the photos after the last visit's writes, which may take more than one turn.
+    await vi.waitFor(() => expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION })));
+    await flushPromises();
     await addPhotos(third, m.choose, 1);
     await buttonsNamed(third, '确认上报')[0].trigger('click');
     await flushPromises();
