@@ -16,7 +16,7 @@ vi.mock('@/platform/files', () => import('@/testing/memoryFiles'));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
-vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
+vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn(), show: () => 'blob:kept' }, isPickCancel: () => false }));
 import { route, showToast, showModal } from '@/testing/screenServices';
 
 import Reimbursement from './reimbursement.vue';
