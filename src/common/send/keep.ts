@@ -5,6 +5,7 @@ import type { NewItem } from '@/common/send/outbox/outbox';
 import type { KeptPhoto } from '@/common/send/outbox/model';
 import { isFailureRecord } from '@/common/answer';
 import { failureVerdict } from '@/common/send/outbox/policy';
+import { sessionStore } from '@/store/pinia';
 
 /** What a screen says instead of "网络异常" when its request waits in the outbox. */
 export const QUEUED_TEXT = '已保存，联网后自动发送';
@@ -51,6 +52,11 @@ export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: 
     await keepNow(item);
     return { sent: false };
   }
+  // Known offline, the client would refuse it and say "网络异常" first: it is kept without that word.
+  if (item && sessionStore().netState.isConnected === false) {
+    await keepNow({ ...item, uncertain: false });
+    return { sent: false };
+  }
   try {
     return { sent: true, data: await sendCommand(send, options) };
   } catch (e) {
@@ -63,6 +69,27 @@ export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: 
     await keepNow({ ...item, uncertain: verdict.uncertain });
     return { sent: false };
   }
+}
+
+export const PHOTO_UP_FAILED_TEXT = '有图片上传失败，请点击重试或移除';
+
+/**
+ * Sends a form with photos, or keeps it. Photos picked offline (the grid's `kept` tiles) make it a
+ * request only the outbox can send, after them; one whose other photos did not all go up is not
+ * kept, for it would be kept without them, and the driver is asked to mend them first.
+ */
+export async function sendOrKeepWithPhotos<T>(
+  send: () => Promise<AnswerRecord<T>>,
+  item: NewItem & { photoField: string },
+  tiles: readonly PhotoLike[],
+  options: SendOptions = {},
+): Promise<SendOrKeep<T>> {
+  if (tiles.some((t) => t.state === 'kept')) {
+    if (!allPhotosUp(tiles.filter((t) => t.state !== 'kept'))) throw new Refusal(PHOTO_UP_FAILED_TEXT, undefined);
+    await keepNow(item, tiles);
+    return { sent: false };
+  }
+  return sendOrKeep(send, allPhotosUp(tiles) ? item : undefined, options);
 }
 
 let waitsBehind: ((taskId: string) => Promise<boolean>) | undefined;
