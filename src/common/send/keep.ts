@@ -47,7 +47,7 @@ export function allPhotosUp(tiles: readonly { state?: string }[]): boolean {
  */
 export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: NewItem | undefined, options: SendOptions = {}): Promise<SendOrKeep<T>> {
   // A step of a task whose earlier steps still wait goes behind them, never before.
-  const check = waitsBehind;
+  const check = item?.taskId ? await outboxCheck() : undefined;
   if (item?.taskId && check && (await behind(check, item.taskId))) {
     await keepNow(item);
     return { sent: false };
@@ -96,6 +96,21 @@ let waitsBehind: ((taskId: string) => Promise<boolean>) | undefined;
 /** The outbox tells which tasks have steps waiting, once its code is there (after the sign-in). */
 export function setWaitsBehind(check: (taskId: string) => Promise<boolean>): void {
   waitsBehind = check;
+}
+
+/**
+ * The outbox's check, fetching its code when a step is tapped before the start-up fetched it (the
+ * first seconds after the sign-in): else that step could overtake a kept one of its task.
+ */
+async function outboxCheck(): Promise<((taskId: string) => Promise<boolean>) | undefined> {
+  if (!waitsBehind) {
+    try {
+      await import('@/common/send/outbox/index');
+    } catch {
+      // Its code cannot be fetched: then nothing could have been kept on this start either.
+    }
+  }
+  return waitsBehind;
 }
 
 async function behind(check: (taskId: string) => Promise<boolean>, taskId: string): Promise<boolean> {
