@@ -91,6 +91,19 @@ describe('the offline chat queue', () => {
     }
   });
 
+  it('a message on its way is marked "may have gone" on the phone, so an app killed meanwhile asks the history before sending it again', async () => {
+    const h = held();
+    m.sendMessage.mockImplementation(h.fn);
+    await chatQueue.enqueue(queued('一'));
+    const run = chatQueue.flush();
+    await vi.waitFor(() => expect(h.waiting).toBe(1));
+    const onPhone = storage.getSync(storageKey.chatInfo) as QueuedMessage[];
+    expect(onPhone[0].triedAt).toEqual(expect.any(Number));
+    h.resolve({ success: true });
+    await run;
+    expect(await stored()).toEqual([]);
+  });
+
   it('a refused message stays, marked, while the ones after it go; sent again it leaves the list', async () => {
     const refused = queued('二');
     for (const q of [queued('一'), refused, queued('三')]) await chatQueue.enqueue(q);

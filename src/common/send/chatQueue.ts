@@ -187,12 +187,16 @@ async function sendOne(q: QueuedMessage): Promise<Outcome> {
     if (found === 'unknown') return { ok: false, refused: UNCONFIRMED_TEXT };
     if (found) return { ok: true, content };
   }
+  // Marked before it leaves: an app killed while it is on its way finds it "may have gone" at the
+  // next start and asks the history first, rather than store it twice.
+  const before = q.triedAt;
+  await change(q.queueId, (old) => ({ ...old, triedAt: Date.now() }));
   let body: unknown;
   try {
     body = (await request.sendMessage(wireRecord(q, content))).data;
   } catch (e) {
-    // Refused before it left: it waits as it is. Any other failure may have reached the server.
-    if (!isOfflineFailure(e) && e !== false) await change(q.queueId, (old) => ({ ...old, triedAt: Date.now() }));
+    // Refused before it left: it waits as it was. Any other failure may have reached the server.
+    if (isOfflineFailure(e) || e === false) await change(q.queueId, ({ triedAt: _t, ...old }) => (before === undefined ? old : { ...old, triedAt: before }));
     return { ok: false };
   }
   const refusal = commandRefusal(body);

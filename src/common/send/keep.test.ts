@@ -4,10 +4,11 @@ const m = vi.hoisted(() => ({ keep: vi.fn(), save: vi.fn() }));
 vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
 vi.mock('@/platform/files', () => ({ files: { save: m.save } }));
 
-import { keepNow, sendOrKeep, setWaitsBehind } from './keep';
+import { PHOTO_UP_FAILED_TEXT, keepNow, sendOrKeep, sendOrKeepWithPhotos, setWaitsBehind } from './keep';
 import { Refusal } from './tellFailure';
 import { StorageFullError } from '@/platform/recordStore';
 import type { AnswerRecord } from './failure';
+import { sessionStore } from '@/store/pinia';
 
 const item = { kind: 'boxNo' as const, label: '上传箱号', payload: { boxNo: 'A:CSLU1234567' } };
 const ok = (data: unknown) => () => Promise.resolve({ data } as AnswerRecord<unknown>);
@@ -17,6 +18,7 @@ const failure = (errMsg: string, more: Record<string, unknown> = {}) => ({ errMs
 beforeEach(() => {
   m.keep.mockReset();
   m.keep.mockResolvedValue(undefined);
+  sessionStore().setNetWork({ isConnected: true, networkType: 'wifi' });
 });
 
 describe('sending a driver command, or keeping it', () => {
@@ -39,6 +41,16 @@ describe('sending a driver command, or keeping it', () => {
     if (rejection === false) await expect(p).rejects.toBe(false);
     else await expect(p).rejects.toBeInstanceOf(rejection);
     expect(m.keep).not.toHaveBeenCalled();
+  });
+
+  it('known offline, a command is kept without being tried (the client would first say "网络异常"); one with nothing to keep is tried', async () => {
+    sessionStore().setNetWork({ isConnected: false, networkType: 'none' });
+    const send = vi.fn(fails(failure('网络异常', { state: 998 })));
+    await expect(sendOrKeep(send, item)).resolves.toEqual({ sent: false });
+    expect(send).not.toHaveBeenCalled();
+    expect(m.keep).toHaveBeenCalledExactlyOnceWith({ ...item, uncertain: false });
+    await expect(sendOrKeep(send, undefined)).rejects.toMatchObject({ errMsg: '网络异常' });
+    expect(send).toHaveBeenCalledOnce();
   });
 
   it('a form that has nothing to keep (a photo did not go up) rejects as before', async () => {
@@ -81,5 +93,31 @@ describe('a task\'s later step, and a form with photos on the phone', () => {
     expect(m.keep).toHaveBeenCalledExactlyOnceWith({ ...item, photos: [{ path: '', fileId: 'F1' }, { path: 'saved-file:b' }] });
     m.save.mockRejectedValueOnce(Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
     await expect(keepNow(item, tiles)).rejects.toMatchObject({ text: '手机存储空间已满，未能保存，请清理后重试' });
+  });
+});
+
+describe('a form with photos: sent, or kept with them', () => {
+  const form = { ...item, kind: 'exception' as const, photoField: 'filesId' };
+  const tile = (state: string, id?: string) => ({ state, id, file: new Blob([state]) });
+  it.each([
+    ['all up: sent as it is', [tile('done', 'F1')], 'sent', undefined],
+    ['one picked offline: kept with it, never tried here', [tile('done', 'F1'), tile('kept')], 'kept', [{ path: '', fileId: 'F1' }, { path: 'saved-file:x' }]],
+    ['one picked offline beside one that failed: the driver mends that first', [tile('kept'), tile('failed')], PHOTO_UP_FAILED_TEXT, undefined],
+  ])('%s', async (_n, tiles, outcome, photos) => {
+    if (photos) m.save.mockResolvedValueOnce('saved-file:x');
+    const send = vi.fn(ok({ success: true }));
+    const p = sendOrKeepWithPhotos(send, form, tiles);
+    if (outcome === 'sent') await expect(p).resolves.toMatchObject({ sent: true });
+    else if (outcome === 'kept') await expect(p).resolves.toEqual({ sent: false });
+    else await expect(p).rejects.toMatchObject({ text: outcome });
+    expect(send).toHaveBeenCalledTimes(outcome === 'sent' ? 1 : 0);
+    if (photos) expect(m.keep).toHaveBeenCalledExactlyOnceWith({ ...form, photos });
+    else expect(m.keep).not.toHaveBeenCalled();
+  });
+
+  it('one that failed, offline, is not kept without it', async () => {
+    const offline = failure('网络异常');
+    await expect(sendOrKeepWithPhotos(fails(offline), form, [tile('done', 'F1'), tile('failed')])).rejects.toBe(offline);
+    expect(m.keep).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import type { NewItem } from '@/common/send/outbox/outbox';
 import type { KeptPhoto } from '@/common/send/outbox/model';
 import { isFailureRecord } from '@/common/answer';
 import { failureVerdict } from '@/common/send/outbox/policy';
+import { sessionStore } from '@/store/pinia';
 
 /** What a screen says instead of "网络异常" when its request waits in the outbox. */
 export const QUEUED_TEXT = '已保存，联网后自动发送';
@@ -46,9 +47,14 @@ export function allPhotosUp(tiles: readonly { state?: string }[]): boolean {
  */
 export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: NewItem | undefined, options: SendOptions = {}): Promise<SendOrKeep<T>> {
   // A step of a task whose earlier steps still wait goes behind them, never before.
-  const check = waitsBehind;
+  const check = item?.taskId ? await outboxCheck() : undefined;
   if (item?.taskId && check && (await behind(check, item.taskId))) {
     await keepNow(item);
+    return { sent: false };
+  }
+  // Known offline, the client would refuse it and say "网络异常" first: it is kept without that word.
+  if (item && sessionStore().netState.isConnected === false) {
+    await keepNow({ ...item, uncertain: false });
     return { sent: false };
   }
   try {
@@ -65,10 +71,46 @@ export async function sendOrKeep<T>(send: () => Promise<AnswerRecord<T>>, item: 
   }
 }
 
+export const PHOTO_UP_FAILED_TEXT = '有图片上传失败，请点击重试或移除';
+
+/**
+ * Sends a form with photos, or keeps it. Photos picked offline (the grid's `kept` tiles) make it a
+ * request only the outbox can send, after them; one whose other photos did not all go up is not
+ * kept, for it would be kept without them, and the driver is asked to mend them first.
+ */
+export async function sendOrKeepWithPhotos<T>(
+  send: () => Promise<AnswerRecord<T>>,
+  item: NewItem & { photoField: string },
+  tiles: readonly PhotoLike[],
+  options: SendOptions = {},
+): Promise<SendOrKeep<T>> {
+  if (tiles.some((t) => t.state === 'kept')) {
+    if (!allPhotosUp(tiles.filter((t) => t.state !== 'kept'))) throw new Refusal(PHOTO_UP_FAILED_TEXT, undefined);
+    await keepNow(item, tiles);
+    return { sent: false };
+  }
+  return sendOrKeep(send, allPhotosUp(tiles) ? item : undefined, options);
+}
+
 let waitsBehind: ((taskId: string) => Promise<boolean>) | undefined;
 /** The outbox tells which tasks have steps waiting, once its code is there (after the sign-in). */
 export function setWaitsBehind(check: (taskId: string) => Promise<boolean>): void {
   waitsBehind = check;
+}
+
+/**
+ * The outbox's check, fetching its code when a step is tapped before the start-up fetched it (the
+ * first seconds after the sign-in): else that step could overtake a kept one of its task.
+ */
+async function outboxCheck(): Promise<((taskId: string) => Promise<boolean>) | undefined> {
+  if (!waitsBehind) {
+    try {
+      await import('@/common/send/outbox/index');
+    } catch {
+      // Its code cannot be fetched: then nothing could have been kept on this start either.
+    }
+  }
+  return waitsBehind;
 }
 
 async function behind(check: (taskId: string) => Promise<boolean>, taskId: string): Promise<boolean> {

@@ -12,10 +12,11 @@ const m = vi.hoisted(() => ({
 }));
 vi.mock('@/common/send/request', () => ({ request: { uploadFee: m.uploadFee, uploadFiles: m.uploadFiles } }));
 vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
+vi.mock('@/platform/files', () => import('@/testing/memoryFiles'));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));
-vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn() }, isPickCancel: () => false }));
+vi.mock('@/platform/images', () => ({ images: { choose: m.choose, preview: vi.fn(), release: vi.fn(), show: () => 'blob:kept' }, isPickCancel: () => false }));
 import { route, showToast, showModal } from '@/testing/screenServices';
 
 import Reimbursement from './reimbursement.vue';
@@ -178,7 +179,9 @@ describe('the cost claim form', () => {
     showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
     const again = await mountPart(Reimbursement);
     await flushPromises();
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION }));
+    // The offer reads the photos after the last visit's writes, which may take more than one turn.
+    await vi.waitFor(() => expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION })));
+    await flushPromises();
     const values = () => again.findAll('input, textarea').map((i) => (i.element as HTMLInputElement).value).filter((v) => v !== '');
     expect(values()).toEqual(['停车费', '30', '重庆港务物流集团', '夜间停车']);
     await addPhotos(again, m.choose, 1);
@@ -192,7 +195,9 @@ describe('the cost claim form', () => {
     showModal.mockResolvedValueOnce({ confirm: true, cancel: false });
     const third = await mountPart(Reimbursement);
     await flushPromises();
-    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION }));
+    // The offer reads the photos after the last visit's writes, which may take more than one turn.
+    await vi.waitFor(() => expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: DRAFT_QUESTION })));
+    await flushPromises();
     await addPhotos(third, m.choose, 1);
     await buttonsNamed(third, '确认上报')[0].trigger('click');
     await flushPromises();

@@ -48,6 +48,9 @@ describe('the accept check', () => {
   ])('%s', (_name, change, tip) => {
     expect(checkAccept({ ...full, ...change })).toEqual({ ok: false, tip });
   });
+  it('takes a photo kept on the phone for the link as given: the outbox fills its id in', () => {
+    expect(checkAccept({ ...full, tiles: [tile('kept')] })).toMatchObject({ ok: true, body: { startDashboardPhoto: '' } });
+  });
   it('sends the uploaded ids and empty coordinates without a fix', () => {
     expect(checkAccept({ ...full, tiles: [tile('done', '7'), tile('failed'), tile('done', '9')] })).toEqual({
       ok: true,

@@ -33,7 +33,8 @@ export function checkAccept(form: DashboardForm): AcceptCheck {
   if (photos.shown === 0) return { ok: false, tip: DASHBOARD_TIPS.noPhoto };
   if (startMileage === '') return { ok: false, tip: DASHBOARD_TIPS.noMileage };
   if (photos.uploading) return { ok: false, tip: DASHBOARD_TIPS.uploading };
-  if (photos.filesId === '') return { ok: false, tip: DASHBOARD_TIPS.noUploaded };
+  // A photo kept on the phone for the link counts: it goes up before the accept.
+  if (photos.filesId === '' && !form.tiles.some((t) => t.state === 'kept')) return { ok: false, tip: DASHBOARD_TIPS.noUploaded };
   if (form.taskID === '') return { ok: false, tip: DASHBOARD_TIPS.noTask };
   return {
     ok: true,

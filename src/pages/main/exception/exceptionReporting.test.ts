@@ -9,7 +9,10 @@ const m = vi.hoisted(() => ({
   uploadFiles: vi.fn(),
   getLocation: vi.fn(),
   choose: vi.fn(),
+  keep: vi.fn(),
 }));
+vi.mock('@/common/send/outbox/index', () => ({ keep: m.keep }));
+vi.mock('@/platform/files', () => import('@/testing/memoryFiles'));
 vi.mock('@/common/send/request', () => ({ request: { uploadError: m.uploadError, uploadFiles: m.uploadFiles } }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
@@ -24,6 +27,9 @@ import { NO_LOCATION } from '@/common/position/position';
 import { filedStamp } from '@/common/send/freshness';
 import { ROUTE } from '@/common/routeMode';
 import { sessionStore } from '@/store/pinia';
+import { OFFLINE } from '@/common/send/failure';
+import { QUEUED_TEXT } from '@/common/send/keep';
+import { savedFiles } from '@/testing/memoryFiles';
 
 const PATH = 'pages/main/exception/exceptionReporting';
 const FIX = { longitude: 106.554, latitude: 29.557 };
@@ -103,6 +109,23 @@ describe('the exception report', () => {
     expect(showToast).toHaveBeenLastCalledWith('指令不属于该任务');
     await send(wrapper);
     expect(m.uploadError.mock.calls.map((c) => c[0].filesId)).toEqual(['id1,id2', 'id1,id2']);
+  });
+
+  it('offline, a photo picked waits on the phone and the report is kept with it, the one already up by its id', async () => {
+    m.uploadFiles.mockResolvedValueOnce({ success: true, file: { id: 'Fa' } }).mockResolvedValueOnce(OFFLINE);
+    const { wrapper } = await open();
+    await wrapper.get('textarea').setValue('爆胎');
+    await addPhotos(wrapper, m.choose, 1);
+    await addPhotos(wrapper, m.choose, 1, 2);
+    expect(wrapper.findAll('[data-state]').map((t) => t.attributes('data-state'))).toEqual(['done', 'kept']);
+    await send(wrapper);
+    expect(m.uploadError).not.toHaveBeenCalled();
+    expect(m.keep).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ kind: 'exception', taskId: '1001', photoField: 'filesId', payload: expect.objectContaining({ abnormalInfo: '爆胎', filesId: 'Fa' }), photos: [{ path: '', fileId: 'Fa' }, { path: expect.any(String) }] }),
+    );
+    const path = (m.keep.mock.calls[0][0] as { photos: Array<{ path: string }> }).photos[1].path;
+    expect(await savedFiles.get(path)?.text()).toBe('f2');
+    expect(showToast).toHaveBeenLastCalledWith(QUEUED_TEXT);
   });
 
   it('opened without its task or command says so and sends nothing', async () => {
