@@ -6,6 +6,7 @@ import type { KeptPhoto } from '@/common/send/outbox/model';
 import { isFailureRecord } from '@/common/answer';
 import { failureVerdict } from '@/common/send/outbox/policy';
 import { sessionStore } from '@/store/pinia';
+import { outboxDue } from '@/common/send/outbox/due';
 
 /** What a screen says instead of "网络异常" when its request waits in the outbox. */
 export const QUEUED_TEXT = '已保存，联网后自动发送';
@@ -99,11 +100,11 @@ export function setWaitsBehind(check: (taskId: string) => Promise<boolean>): voi
 }
 
 /**
- * The outbox's check, fetching its code when a step is tapped before the start-up fetched it (the
- * first seconds after the sign-in): else that step could overtake a kept one of its task.
+ * The outbox's check, fetching its code when a step is tapped after the sign-in but before the
+ * start-up fetched it: else that step could overtake a kept one of its task.
  */
 async function outboxCheck(): Promise<((taskId: string) => Promise<boolean>) | undefined> {
-  if (!waitsBehind) {
+  if (!waitsBehind && outboxDue.value) {
     try {
       await import('@/common/send/outbox/index');
     } catch {

@@ -12,9 +12,11 @@ vi.mock('@/common/send/outbox/index', async () => {
 import { sendOrKeep } from './keep';
 import type { AnswerRecord } from './failure';
 import { sessionStore } from '@/store/pinia';
+import { outboxDue } from './outbox/due';
 
-it('an accept tapped before the outbox code came fetches it and still goes behind the task\'s kept steps', async () => {
+it('an accept tapped after the sign-in, before the outbox code came, fetches it and still goes behind the task\'s kept steps', async () => {
   sessionStore().setNetWork({ isConnected: true, networkType: 'wifi' });
+  outboxDue.value = true;
   const send = vi.fn(() => Promise.resolve({ data: { success: true } } as AnswerRecord<unknown>));
   const step = { kind: 'accept' as const, label: '接受 · 任务 T1', payload: {}, taskId: 'T1' };
   await expect(sendOrKeep(send, step)).resolves.toEqual({ sent: false });

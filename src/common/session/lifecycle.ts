@@ -7,6 +7,7 @@ import { debugUtil } from '@/common/debugUtil';
 import { restoreSession, onNetworkChange } from './session';
 import { connectWebSocket } from '@/common/live/webSocket';
 import { whenIdle } from '@/platform/page';
+import { outboxDue } from '@/common/send/outbox/due';
 
 /** How long after a sign-in the sender's code waits, so that the task board goes first. */
 export const OUTBOX_AFTER_SIGN_IN = 2500;
@@ -47,6 +48,7 @@ export function onLaunch(): void {
         // What waits to be sent goes at start once the user is known, not only when a chat
         // opens or the link comes back. The sender is a chunk of its own, fetched once the
         // home shell's first list had the link to itself.
+        outboxDue.value = true;
         whenIdle(() => void import('@/common/send/outbox/index').then((o) => o.installOutbox()).catch(() => undefined), { after: OUTBOX_AFTER_SIGN_IN });
       }
     },
