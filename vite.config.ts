@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { codePictureInPage, iconFontAsFile, ocrAssets, vantByComponent } from './build/vitePlugins.ts';
+import { codePictureInPage, compileEntryAhead, iconFontAsFile, ocrAssets, vantByComponent } from './build/vitePlugins.ts';
 import { OCR_VERSION } from './src/platform/ocrVersion.ts';
 import { serverProxy, DEFAULT_DEV_SERVER } from './build/devProxy.ts';
 import { PREBUNDLED } from './build/prebundle.ts';
@@ -59,7 +59,9 @@ export default defineConfig({
   plugins: [
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
-    codePictureInPage(),
+    // CAP_SHELL_BUILD: the phone shell's build (scripts/cap.mjs), whose page asks for no picture itself.
+    codePictureInPage({ shell: process.env.CAP_SHELL_BUILD === '1' }),
+    compileEntryAhead(),
     Components({ resolvers: [vantByComponent()], dts: 'components.d.ts', dirs: [] }),
     process.env.VITEST ? null : offlineShell(),
     process.env.VITEST ? null : ocrAssets(fileURLToPath(new URL('./node_modules', import.meta.url)), OCR_VERSION),
@@ -80,6 +82,15 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 2 },
             {
               priority: 1,
+              // The kit's shared core (its helpers, locale, icon, badge, button and spinner) as one
+              // file: the first file draws its few controls as their markup (framework/KitButton),
+              // and the kit's other controls and screens all take this from one request.
+              name: 'kit',
+              test: /node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|locale|icon|badge|button|loading|config-provider)[\\/]|vant[\\/]es[\\/]composables[\\/]use-(route|global-z-index|expose|id|scope-id|lazy-render)\.)/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              priority: 1,
               // What a driver's phone needs right after the sign-in, as one file: the home shell,
               // the task board and the list controls it draws. They are fetched together while
               // the server checks the sign-in, and on a weak link every file costs a round trip
@@ -87,7 +98,7 @@ export default defineConfig({
               // the lists are drawn in comes with it: as a file of its own it would be two more
               // requests queueing with the sign-in's.
               name: 'driver-home',
-              test: /src[\\/](pages[\\/]index[\\/]index\.vue|common[\\/](positionReporter|position)\.ts|components[\\/]home[\\/](taskList|taskCard)|platform[\\/]location|static[\\/]menusImg|framework[\\/](controls|settings|pagedList|pullRefreshKit))|node_modules[\\/](gcoord|vant[\\/]es[\\/](list|skeleton[a-z-]*|pull-refresh))[\\/]|node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-touch\./,
+              test: /src[\\/](pages[\\/]index[\\/]index\.vue|common[\\/](positionReporter|position)\.ts|components[\\/]home[\\/](taskList|taskCard|homeTabs)|platform[\\/]location|static[\\/]menusImg|framework[\\/](controls|settings|pagedList|pullRefreshKit))|node_modules[\\/](gcoord|vant[\\/]es[\\/](list|skeleton[a-z-]*|pull-refresh))[\\/]|node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-touch\./,
               includeDependenciesRecursively: false,
             },
           ],

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ResolvedConfig } from 'vite';
-import { codePictureInPage } from './vitePlugins';
+import { codePictureInPage, compileEntryAhead, COMPILE_HINT } from './vitePlugins';
 
-function pageWith(base: string | undefined): string {
-  const plugin = codePictureInPage();
+function pageWith(base: string | undefined, shell = false): string {
+  const plugin = codePictureInPage({ shell });
   const configResolved = plugin.configResolved as (c: ResolvedConfig) => void;
   configResolved({ env: base === undefined ? {} : { VITE_SERVER_BASE_URL: base } } as unknown as ResolvedConfig);
   const transform = plugin.transformIndexHtml as (html: string) => string;
@@ -20,7 +20,29 @@ describe('the code picture in the page', () => {
     expect(html.indexOf('first-code')).toBeLessThan(html.indexOf('id="app"'));
   });
 
+  it("leaves the picture out of the phone shell's page, whose web view would fetch it without the session", () => {
+    const html = pageWith(' https://tms.example.com/ ', true);
+    expect(html).not.toContain('<img');
+    expect(html).toContain('<div id="app">');
+  });
+
   it('keeps a quote in the built address from ending the attribute', () => {
     expect(pageWith('https://x.example/"onerror="1')).toContain('src="https://x.example/&quot;onerror=&quot;1/random');
+  });
+});
+
+describe('the compile hint of the first file', () => {
+  it('is the first line of the entry alone, with the entry\'s source map moved down one line', () => {
+    const bundle: Record<string, Record<string, unknown>> = {
+      'index.js': { type: 'chunk', isEntry: true, fileName: 'index.js', code: 'const a=1;\nexport{a};' },
+      'index.js.map': { type: 'asset', source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }) },
+      'screen.js': { type: 'chunk', isEntry: false, fileName: 'screen.js', code: 'export const b=2;' },
+    };
+    const hook = compileEntryAhead().generateBundle as { handler: (o: unknown, b: unknown) => void };
+    hook.handler({}, bundle);
+    expect(String(bundle['index.js'].code).split('\n')[0]).toBe(COMPILE_HINT);
+    expect(String(bundle['index.js'].code)).toContain('\nconst a=1;\nexport{a};');
+    expect(JSON.parse(String(bundle['index.js.map'].source)).mappings).toBe(';AAAA;AACA');
+    expect(bundle['screen.js'].code).toBe('export const b=2;');
   });
 });

@@ -65,8 +65,13 @@ export const FIRST_CODE_STAMP = 'start';
  * The page's answer has brought the session cookie by the time the browser reads this line, so
  * the picture belongs to the session the sign-in uses. The address is the built server's
  * (`VITE_SERVER_BASE_URL`; empty: the server that serves the page, whose operations sit at its root).
+ *
+ * Not in the phone shell's build (`shell`, set by `npm run cap:sync`): the shell's page is of
+ * another site than the server, so the web view would fetch this picture without the session
+ * cookie, one wasted request and one empty server session per start. The shell asks for its
+ * picture through native HTTP, which holds the session (pages/public/loginStart).
  */
-export function codePictureInPage(): Plugin {
+export function codePictureInPage(options: { shell?: boolean } = {}): Plugin {
   let href = '';
   return {
     name: 'code-picture-in-page',
@@ -75,11 +80,48 @@ export function codePictureInPage(): Plugin {
       href = `${base}/random?show=true&_v=${FIRST_CODE_STAMP}`;
     },
     transformIndexHtml(html) {
+      if (options.shell) return html;
       // An image element, not a preload link: the browser hands a later image of the same address
       // the picture of this one, while a finished preload of an answer that may not be stored
       // is fetched again.
       const img = `<img id="first-code" src="${href.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" alt="" hidden fetchpriority="high">`;
       return html.replace(/<body([^>]*)>/, (body) => `${body}\n    ${img}`);
+    },
+  };
+}
+
+/** The browsers' hint that every function of a script runs at its load. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Nearly every function of the first file runs at start, so the browser is told to compile them
+ * all on the thread that streams the file in, rather than one by one on the page's own thread as
+ * each is first called: on a slow phone that lazy compiling is a good part of the time between
+ * the file's arrival and the login screen. The hint must be the file's first line; a browser that
+ * does not know it reads a comment. Only the entry: the later chunks keep their lazy compiling.
+ */
+export function compileEntryAhead(): Plugin {
+  return {
+    name: 'compile-entry-ahead',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own last touches (the list of each lazy import's files goes on top).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          // One generated line more at the top: the source map (a file of the bundle by now, when
+          // the build writes one) moves down with it.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
     },
   };
 }

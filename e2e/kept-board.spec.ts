@@ -113,3 +113,28 @@ test('another account never sees the board kept for the driver', async ({ page, 
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
   await expect(page.locator('.task-card')).toHaveCount(0);
 });
+
+test('the kept board is drawn first and nothing of the start covers it from then on', async ({ page, demo }) => {
+  await keepBoard(page, demo);
+  await demo.configure({ hold: 'aLogin' });
+  // Every frame from the start: which element is on top at the first card's corner.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as Window & { __onTop?: string[] }).__onTop = seen;
+    const look = (): void => {
+      const card = document.querySelector('.task-card');
+      if (card) {
+        const r = card.getBoundingClientRect();
+        const el = document.elementFromPoint(r.left + 8, r.top + 8);
+        seen.push(el?.closest('#splash') ? 'splash' : el?.closest('.kept-start') ? 'board' : (el?.tagName ?? 'none'));
+      }
+      if (seen.length < 30) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await expect(mark(page)).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as Window & { __onTop?: string[] }).__onTop?.length ?? 0)).toBeGreaterThanOrEqual(30);
+  const onTop = await page.evaluate(() => (window as Window & { __onTop?: string[] }).__onTop ?? []);
+  expect(new Set(onTop)).toEqual(new Set(['board']));
+});

@@ -49,7 +49,8 @@ if (args[0] === 'sync') {
     console.error(`VITE_SERVER_BASE_URL is plain http (${server}): the shell allows that only with CAP_ALLOW_HTTP=1.`);
     process.exit(2);
   }
-  run('npx', ['vite', 'build']);
+  // The shell's build: its page leaves the code picture to the shell's native HTTP (build/vitePlugins.ts).
+  run('npx', ['vite', 'build'], { env: { ...process.env, CAP_SHELL_BUILD: '1' } });
 }
 const node = nodeBinary();
 run(node, [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args]);

@@ -10,11 +10,12 @@ import { installLifecycle } from '@/common/session/lifecycle';
 import { keepSessionStored } from '@/common/session/session';
 import { start, hardwareBack, setQuitHandler, setNavigatorReport, setRouteGuard, navigateTo, stack } from './framework/navigator';
 import { debugUtil } from './common/debugUtil';
-import { registerScreen } from './framework/registry';
+import { registerScreen, loadScreenTable } from './framework/registry';
 import { ENTRY_PATH } from './framework/routes';
 import LoginApp from './pages/public/LoginApp.vue';
-import { loginStartedUp, startLogin, type StartUp } from './pages/public/loginStart';
-import { takeStartRoute, onRouteLink, hideSplash, showStartFailure, whenIdle } from './platform/page';
+import { keptDrawnAhead, keptRowsAtStart, loginStartedUp, releaseKeptAhead, startLogin, type StartUp } from './pages/public/loginStart';
+import { drawKeptAhead } from './components/home/keptAhead';
+import { takeStartRoute, onRouteLink, hideSplash, showStartFailure, whenIdle, afterPaint } from './platform/page';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { history } from './platform/history';
 import { inNativeShell } from './platform/shell';
@@ -32,9 +33,17 @@ const inShell = inNativeShell();
 if (!inShell) startLogin();
 // The chosen look and text size are on the page before anything is drawn: no flash of the standard look.
 startDisplay();
-// The browser sends a picture's request at its next microtask checkpoint, not when the address
-// is set: the rest of the start-up (a good tenth of a second on a slow phone) comes after it.
-queueMicrotask(startUp);
+// A remembered driver's kept board is drawn first, on its own, and the rest of the start-up (a
+// good tenth of a second on a slow phone) comes once it is on the screen.
+const keptRows = inShell ? undefined : keptRowsAtStart();
+if (keptRows) {
+  keptDrawnAhead(drawKeptAhead(keptRows));
+  afterPaint(startUp);
+} else {
+  // The browser sends a picture's request at its next microtask checkpoint, not when the address
+  // is set: the rest of the start-up comes after it.
+  queueMicrotask(startUp);
+}
 
 // After an automatic sign-in the home shell is fetching its first list: it goes first.
 const AFTER_SIGN_IN = 2000;
@@ -83,10 +92,15 @@ function boot(startedUp: Promise<StartUp>): void {
     .then(() => nextTick())
     .then(() => {
       if (stack.length === 0) {
+        releaseKeptAhead();
         showStartFailure();
         return;
       }
       hideSplash();
+      // The table of the other screens' files is not in the first file; the next screen (the home
+      // shell, after an automatic sign-in) should not wait for it. Asked for once the first screen
+      // is painted: even asking costs a slow phone a little of that frame.
+      afterPaint(() => void loadScreenTable().catch(() => undefined));
       // What the later screens share, fetched once the start-up is through and the first screen
       // after it (the home shell's first list, after an automatic sign-in) has had its turn.
       void startedUp.then(({ signedIn }) =>

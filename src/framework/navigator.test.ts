@@ -256,7 +256,7 @@ describe('screen window options', () => {
 
   it('draws the back arrow only with a screen below, and goes back with it', async () => {
     const { w, top } = await open('pages/main/orderTracking');
-    await top.find('.van-nav-bar__left .van-icon-arrow-left').trigger('click');
+    await top.find('.van-nav-bar__left .van-nav-bar__arrow').trigger('click');
     await settled();
     await nextTick();
     expect(stack.map((e) => e.path)).toEqual(['pages/set/set']);

@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { findRoute, ENTRY_PATH, type RouteDef } from './routes';
-import { loaderFor } from './registry';
+import { loaderFor, NoScreenFile } from './registry';
 import { loadPullRefresh } from './pullRefresh';
 import { parseUrl, resolvePath, type Query } from './query';
 
@@ -111,8 +111,7 @@ async function makeEntry(address: string, soft = true): Promise<ScreenEntry | un
   const { path: raw, query } = parseUrl(address);
   const path = resolvePath(raw, currentScreen()?.path);
   const def = findRoute(path);
-  const load = loaderFor(path);
-  if (!def || !load) {
+  if (!def) {
     report(`no screen at ${path}`);
     return undefined;
   }
@@ -123,8 +122,12 @@ async function makeEntry(address: string, soft = true): Promise<ScreenEntry | un
   let component: Component = NOTHING_YET;
   let loadFailed = false;
   try {
-    component = (await withPull(def, load())).default;
+    component = (await withPull(def, loaderFor(path)())).default;
   } catch (e) {
+    if (e instanceof NoScreenFile) {
+      report(`no screen at ${path}`);
+      return undefined;
+    }
     report(`screen ${path} failed to load: ${String(e)}`);
     if (!soft) return undefined;
     loadFailed = true;
@@ -150,10 +153,8 @@ async function makeEntry(address: string, soft = true): Promise<ScreenEntry | un
  */
 export async function retryScreen(entry: ScreenEntry): Promise<boolean> {
   if (!entry.loadFailed) return true;
-  const load = loaderFor(entry.path);
-  if (!load) return false;
   try {
-    const component = (await withPull(entry.def, load())).default;
+    const component = (await withPull(entry.def, loaderFor(entry.path)())).default;
     entry.component = markRaw(component);
     entry.loadFailed = false;
     return true;
@@ -262,9 +263,8 @@ export function hardwareBack(): void {
  */
 export function prefetchScreen(path: string): void {
   const bare = path.replace(/^\//, '');
-  const load = loaderFor(bare);
   const def = findRoute(bare);
-  if (load) (def ? withPull(def, load()) : load()).catch(() => undefined);
+  if (def) withPull(def, loaderFor(bare)()).catch(() => undefined);
 }
 
 /**

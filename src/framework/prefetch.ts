@@ -9,7 +9,7 @@ import { loaderFor } from './registry';
 export function prefetchScreens(paths: readonly string[], after = 0): void {
   whenIdle(
     () => {
-      for (const path of paths) void loaderFor(path)?.().catch(() => undefined);
+      for (const path of paths) void loaderFor(path)().catch(() => undefined);
     },
     { after },
   );

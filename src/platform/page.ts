@@ -116,6 +116,11 @@ export function hideSplash(): void {
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
 }
 
+/** Takes the splash away now: what covers it (a board drawn ahead of the app) is gone this frame. */
+export function dropSplash(): void {
+  if (typeof document !== 'undefined') document.getElementById('splash')?.remove();
+}
+
 /** The first screen could not be loaded (a link that broke off): say so and offer a retry. */
 export function showStartFailure(): void {
   const splash = document.getElementById('splash');

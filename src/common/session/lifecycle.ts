@@ -12,13 +12,21 @@ import { outboxDue } from '@/common/send/outbox/due';
 /** How long after a sign-in the sender's code waits, so that the task board goes first. */
 export const OUTBOX_AFTER_SIGN_IN = 2500;
 
+let knowNetwork: () => void = () => undefined;
+/**
+ * Settles once the launch hook has read the network state: the HTTP client refuses every request
+ * before it as sent offline, so what the start asks for early waits for it.
+ */
+export const networkKnown = new Promise<void>((resolve) => (knowNetwork = resolve));
+
 /** The launch hook: network state, session restore, push listeners. */
 export function onLaunch(): void {
   const store = sessionStore();
   network
     .getType()
     .then((type) => store.setNetWork({ isConnected: type !== 'none', networkType: type }))
-    .catch(() => undefined);
+    .catch(() => undefined)
+    .finally(() => knowNetwork());
   network.onChange((e) => {
     // Whether the connection came back or only changed its type is told by the state before.
     const before = store.netState.isConnected;

@@ -2,10 +2,11 @@ import { request } from '@/common/send/request';
 import type { AnswerRecord } from '@/common/send/failure';
 import type { AppUpdateAnswer } from '@/common/types';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
-import { askedByPage, dropPagePicture, preloadImage } from '@/platform/page';
+import { afterPaint, askedByPage, dropPagePicture, preloadImage } from '@/platform/page';
 import { pictures } from '@/platform/pictures';
 import { isSignedOut } from '@/common/session/signOut';
-import { rememberedAccount } from '@/common/keptBoard';
+import { networkKnown } from '@/common/session/lifecycle';
+import { readKeptBoard, rememberedAccount, type KeptList } from '@/common/keptBoard';
 
 /*
  * What the login screen needs from the network, asked for as soon as the app's code runs rather
@@ -15,7 +16,8 @@ import { rememberedAccount } from '@/common/keptBoard';
  *   picture that it is already fetching (one request, one session). A server address set on the
  *   phone is another server: its picture is asked for here.
  * - The update check, once the picture has been answered.
- * - The digest code, when an account is remembered: the automatic sign-in needs it in a moment.
+ * - The digest code, when an account is remembered: the automatic sign-in needs it in a moment
+ *   (asked for once the first drawing is on the screen).
  *   Otherwise it is fetched with the first sign-in (or when the password field is first touched).
  */
 export interface FirstPicture {
@@ -29,7 +31,8 @@ let first: FirstPicture | undefined;
 let update: Promise<AnswerRecord<AppUpdateAnswer>> | undefined;
 
 export function startLogin(): void {
-  // The shell's web view loads the markup's picture without the session: there it is no help.
+  // The shell's build has no picture in its markup (its web view would fetch it without the
+  // session); the shell asks for its own through native HTTP.
   const inPage = request.getCode(FIRST_CODE_STAMP);
   const url = !pictures.viaNative && askedByPage(inPage) ? inPage : request.getCode(Date.now());
   // In the phone shell through native HTTP, which holds the session; the screen's picture takes
@@ -38,25 +41,58 @@ export function startLogin(): void {
   dropPagePicture();
   first = { url, answered };
   // The update check goes out once the picture's answer has brought the session (see the login
-  // screen), whether or not the screen is drawn by then.
-  update = answered.then(() => request.checkAppUpdate());
+  // screen), whether or not the screen is drawn by then, and once the app knows the network
+  // (a kept board drawn first puts the rest of the start-up a frame later).
+  update = Promise.all([answered, networkKnown]).then(() => request.checkAppUpdate());
   update.catch(() => undefined);
   const saved = readPlainSync<unknown>(STORAGE_KEY);
-  if (saved !== undefined) loadDigest().catch(() => undefined);
+  // Once the first drawing is on the screen: asking for a chunk costs the page a good part of a
+  // frame on a slow phone, and the sign-in needs the code only after the picture's answer.
+  if (saved !== undefined) afterPaint(() => void loadDigest().catch(() => undefined));
   const account = rememberedAccount();
-  if (account && !isSignedOut()) keptAccount = account;
+  if (account && !isSignedOut()) kept = { account, running: readKeptBoard(account).running };
 }
 
-let keptAccount = '';
+export interface KeptStart {
+  /** The account that the login screen is about to sign in by itself. */
+  account: string;
+  /** Its running list as last kept, if any. */
+  running?: KeptList;
+}
+let kept: KeptStart | undefined;
 
 /**
- * The account that the login screen is about to sign in by itself, at the first showing only
- * (its last board is drawn meanwhile); afterwards ''.
+ * The kept board of the account that the login screen is about to sign in by itself, at the first
+ * showing only (its last board is drawn meanwhile); afterwards undefined.
  */
-export function takeKeptAccount(): string {
-  const taken = keptAccount;
-  keptAccount = '';
+export function takeKeptStart(): KeptStart | undefined {
+  const taken = kept;
+  kept = undefined;
   return taken;
+}
+
+/** The running rows the start-up may draw before the login screen: a kept list with rows. */
+export function keptRowsAtStart(): KeptList | undefined {
+  return kept?.running && kept.running.rows.length > 0 ? kept.running : undefined;
+}
+
+let releaseAhead: (() => void) | undefined;
+/**
+ * The start-up drew the kept board on its own, ahead of the rest of the app; the login screen
+ * takes it over (with its own copy of it) once it is drawn.
+ */
+export function keptDrawnAhead(release: () => void): void {
+  releaseAhead = release;
+}
+/**
+ * Takes the board drawn ahead away: the login screen's own is in its place, or none is wanted.
+ * True when there was one.
+ */
+export function releaseKeptAhead(): boolean {
+  const release = releaseAhead;
+  releaseAhead = undefined;
+  release?.();
+  return release !== undefined;
 }
 
 /** The update check sent at start, once; afterwards undefined. */
