@@ -4,7 +4,7 @@ import { request } from '@/common/send/request';
 import { config } from './config';
 import { offLine } from './offLine';
 import { checkLogin } from '@/common/session/checkLogin';
-import { webSocket } from '@/common/live/webSocket';
+import { webSocket } from '@/common/live/channel';
 import { baseUtils } from './baseUtils';
 import { date } from '@/common/format/date';
 import { debugUtil } from './debugUtil';

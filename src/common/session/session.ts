@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { offLine, readPlainSync, hasSecuredField, readSecuredField, TOKEN_INFO_KEY } from '@/common/offLine';
 import { request } from '@/common/send/request';
 import { checkUserInfo } from './checkLogin';
-import { connectWebSocket } from '@/common/live/webSocket';
+import { connectWebSocket } from '@/common/live/channel';
 import { debugUtil } from '@/common/debugUtil';
 import { overlay } from '@/common/overlay';
 import { isRecord } from '@/common/answer';
