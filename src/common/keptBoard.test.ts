@@ -53,6 +53,19 @@ describe('kept board', () => {
     expect(boardOwner(7)).toBe('');
   });
 
+  it('keeps with each list the server\'s id of the user it was given to, and only for that user\'s account', async () => {
+    setBoardOwner('driver01', 7);
+    await keepBoardList('driver01', 'running', [row(1)], 1000);
+    // Another account's rows (kept by a caller that got no owner) name no user.
+    await keepBoardList('driver02', 'running', [row(9)], 1000);
+    expect(readKeptBoard('driver01').running?.userId).toBe('7');
+    expect(readKeptBoard('driver02').running?.userId).toBeUndefined();
+    // A board kept by an older release has no user id.
+    await storage.set('kept_board:old', { running: { rows: [row(1)], at: 5 } });
+    expect(readKeptBoard('old').running).toEqual({ rows: [row(1)], at: 5 });
+    expect(readKeptBoard('old').running?.userId).toBeUndefined();
+  });
+
   it('reads the remembered account from the plain part of the saved sign-in', async () => {
     expect(rememberedAccount()).toBe('');
     await storage.set(STORAGE_KEY, { username: ' driver01 ' });

@@ -14,6 +14,11 @@ export interface KeptList {
   rows: TaskRecord[];
   /** When the server gave these rows (ms since the epoch). */
   at: number;
+  /**
+   * The server's id of the user they were given to, as stored (lists kept by older releases have
+   * none); read only by the count of that user's waiting items, which checks it.
+   */
+  userId?: unknown;
 }
 
 export interface KeptBoard {
@@ -32,7 +37,7 @@ function keyOf(account: string): string {
 function keptList(value: unknown): KeptList | undefined {
   if (!isRecord(value) || !Array.isArray(value.rows) || typeof value.at !== 'number' || !Number.isFinite(value.at)) return undefined;
   const rows = (value.rows as unknown[]).filter((r): r is TaskRecord => isRecord(r) && (typeof r.id === 'string' || typeof r.id === 'number'));
-  return { rows, at: value.at };
+  return { rows, at: value.at, userId: value.userId };
 }
 
 let owner: { account: string; userId: string } | undefined;
@@ -71,7 +76,8 @@ export function readKeptBoard(account: string): KeptBoard {
 export function keepBoardList(account: string, list: BoardList, rows: readonly TaskRecord[], at: number): Promise<void> {
   if (!account) return Promise.resolve();
   const board = readKeptBoard(account);
-  board[list] = { rows: rows.slice(0, MOST_ROWS), at };
+  // With the user they were given to: the start counts that user's waiting items (see KeptStart).
+  board[list] = { rows: rows.slice(0, MOST_ROWS), at, userId: owner?.account === account ? owner.userId : undefined };
   // A full or switched-off storage costs only tomorrow's head start.
   return storage.set(keyOf(account), board).catch(() => undefined);
 }
