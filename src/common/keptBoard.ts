@@ -1,6 +1,7 @@
 import { storage } from '@/platform/storage';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
 import { isRecord } from '@/common/answer';
+import { config } from '@/common/config';
 import type { CommandRecord, TaskRecord } from '@/common/types';
 
 /*
@@ -27,6 +28,14 @@ const MOST_ROWS = 30;
 
 function keyOf(account: string): string {
   return PREFIX + encodeURIComponent(account);
+}
+
+/*
+ * An account is a name on one server: the same name on another server (a test server, say) is
+ * someone else, whose start must not draw this one's rows. Each record names the server it came from.
+ */
+function fromThisServer(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && value.server === config.requestBasePath;
 }
 
 function keptList(value: unknown): KeptList | undefined {
@@ -63,7 +72,7 @@ export function rememberedAccount(): string {
 export function readKeptBoard(account: string): KeptBoard {
   if (!account) return {};
   const value = storage.getSync<unknown>(keyOf(account));
-  if (!isRecord(value)) return {};
+  if (!fromThisServer(value)) return {};
   return { running: keptList(value.running), pending: keptList(value.pending) };
 }
 
@@ -73,7 +82,7 @@ export function keepBoardList(account: string, list: BoardList, rows: readonly T
   const board = readKeptBoard(account);
   board[list] = { rows: rows.slice(0, MOST_ROWS), at };
   // A full or switched-off storage costs only tomorrow's head start.
-  return storage.set(keyOf(account), board).catch(() => undefined);
+  return storage.set(keyOf(account), { ...board, server: config.requestBasePath }).catch(() => undefined);
 }
 
 /** "HH:mm" of the phone's own clock, for the mark on kept rows. */
@@ -97,12 +106,12 @@ const TRACKING_PREFIX = 'kept_tracking:';
 export function readKeptTracking(account: string, taskId: string): KeptTracking | undefined {
   if (!account || !taskId) return undefined;
   const value = storage.getSync<unknown>(TRACKING_PREFIX + encodeURIComponent(account));
-  if (!isRecord(value) || value.taskId !== taskId) return undefined;
+  if (!fromThisServer(value) || value.taskId !== taskId) return undefined;
   const list = keptList(value);
   return list && list.rows.length > 0 ? { taskId, rows: list.rows as CommandRecord[], at: list.at } : undefined;
 }
 
 export function keepTracking(account: string, taskId: string, rows: readonly CommandRecord[], at: number): Promise<void> {
   if (!account || !taskId) return Promise.resolve();
-  return storage.set(TRACKING_PREFIX + encodeURIComponent(account), { taskId, rows: rows.slice(0, MOST_ROWS), at }).catch(() => undefined);
+  return storage.set(TRACKING_PREFIX + encodeURIComponent(account), { taskId, rows: rows.slice(0, MOST_ROWS), at, server: config.requestBasePath }).catch(() => undefined);
 }
