@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { storage } from '@/platform/storage';
-import { boardOwner, keepBoardList, keepTracking, readKeptBoard, readKeptTracking, rememberedAccount, setBoardOwner, clockText } from './keptBoard';
+import { boardOwner, keepBoardList, readKeptBoard, rememberedAccount, setBoardOwner, clockText } from './keptBoard';
 import { STORAGE_KEY } from './offLine';
 import { config } from './config';
 
@@ -46,14 +46,12 @@ describe('kept board', () => {
     expect(readKeptBoard('d').running).toEqual({ rows: [{ id: 1 }], at: 5 });
   });
 
-  it('shows the same account name on another server nothing kept on this one', async () => {
+  it('shows the same account name on another server nothing of the board kept on this one', async () => {
     const before = config.requestBasePath;
     await keepBoardList('driver01', 'running', [row(1)], 1000);
-    await keepTracking('driver01', 'T1', [{ id: 1 }], 1000);
     try {
       config.requestBasePath = 'https://test.example.com';
       expect(readKeptBoard('driver01')).toEqual({});
-      expect(readKeptTracking('driver01', 'T1')).toBeUndefined();
       // What that server gives starts a board of its own, without the other server's list.
       await keepBoardList('driver01', 'pending', [row(2)], 2000);
       expect(readKeptBoard('driver01')).toEqual({ running: undefined, pending: { rows: [row(2)], at: 2000 } });
@@ -61,14 +59,6 @@ describe('kept board', () => {
       config.requestBasePath = before;
     }
     expect(readKeptBoard('driver01')).toEqual({});
-  });
-
-  it('reads kept commands only for their task, and drops rows without an id', async () => {
-    await storage.set('kept_tracking:d', { ...here(), taskId: 'T1', rows: [null, { id: 1 }, 'x'], at: 5 });
-    expect(readKeptTracking('d', 'T1')).toEqual({ taskId: 'T1', rows: [{ id: 1 }], at: 5 });
-    expect(readKeptTracking('d', 'T2')).toBeUndefined();
-    await storage.set('kept_tracking:d', { ...here(), taskId: 'T1', rows: 'x', at: 5 });
-    expect(readKeptTracking('d', 'T1')).toBeUndefined();
   });
 
   it('gives the owner only to the signed-in user of that sign-in', () => {

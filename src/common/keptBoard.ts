@@ -2,7 +2,7 @@ import { storage } from '@/platform/storage';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
 import { isRecord } from '@/common/answer';
 import { config } from '@/common/config';
-import type { CommandRecord, TaskRecord } from '@/common/types';
+import type { TaskRecord } from '@/common/types';
 
 /*
  * The driver's last task board, kept on the phone per account, so that the morning's start draws
@@ -24,7 +24,7 @@ export interface KeptBoard {
 
 const PREFIX = 'kept_board:';
 /** More rows than the board shows at once are not worth the start-up's time to read. */
-const MOST_ROWS = 30;
+export const MOST_ROWS = 30;
 
 function keyOf(account: string): string {
   return PREFIX + encodeURIComponent(account);
@@ -34,11 +34,11 @@ function keyOf(account: string): string {
  * An account is a name on one server: the same name on another server (a test server, say) is
  * someone else, whose start must not draw this one's rows. Each record names the server it came from.
  */
-function fromThisServer(value: unknown): value is Record<string, unknown> {
+export function fromThisServer(value: unknown): value is Record<string, unknown> {
   return isRecord(value) && value.server === config.requestBasePath;
 }
 
-function keptList(value: unknown): KeptList | undefined {
+export function keptList(value: unknown): KeptList | undefined {
   if (!isRecord(value) || !Array.isArray(value.rows) || typeof value.at !== 'number' || !Number.isFinite(value.at)) return undefined;
   const rows = (value.rows as unknown[]).filter((r): r is TaskRecord => isRecord(r) && (typeof r.id === 'string' || typeof r.id === 'number'));
   return { rows, at: value.at };
@@ -89,29 +89,4 @@ export function keepBoardList(account: string, list: BoardList, rows: readonly T
 export function clockText(at: number): string {
   const d = new Date(at);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
-/*
- * The commands of the running task as its order tracking last showed them, kept the same way: one
- * task per account, the one the driver carries out.
- */
-export interface KeptTracking {
-  taskId: string;
-  rows: CommandRecord[];
-  at: number;
-}
-
-const TRACKING_PREFIX = 'kept_tracking:';
-
-export function readKeptTracking(account: string, taskId: string): KeptTracking | undefined {
-  if (!account || !taskId) return undefined;
-  const value = storage.getSync<unknown>(TRACKING_PREFIX + encodeURIComponent(account));
-  if (!fromThisServer(value) || value.taskId !== taskId) return undefined;
-  const list = keptList(value);
-  return list && list.rows.length > 0 ? { taskId, rows: list.rows as CommandRecord[], at: list.at } : undefined;
-}
-
-export function keepTracking(account: string, taskId: string, rows: readonly CommandRecord[], at: number): Promise<void> {
-  if (!account || !taskId) return Promise.resolve();
-  return storage.set(TRACKING_PREFIX + encodeURIComponent(account), { taskId, rows: rows.slice(0, MOST_ROWS), at, server: config.requestBasePath }).catch(() => undefined);
 }
