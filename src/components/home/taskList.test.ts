@@ -334,6 +334,15 @@ describe('task board, kept rows of the last start', () => {
     sessionStore().setNetWork({ isConnected: true, networkType: 'wifi' });
   });
 
+  it('takes the mark off with the kept rows when the server refuses the list, and keeps them for the next start', async () => {
+    m.queryRunningTask.mockImplementationOnce(() => answer({ error: true, message: '查询失败' }));
+    const w = await board();
+    expect(w.text()).not.toContain('提单号：KEPT1');
+    expect(w.text()).not.toContain('更新于');
+    expect(w.find('.task-board').attributes('data-rows')).toBe('fresh');
+    expect(readKeptBoard('driver01').running?.rows.map((r) => r.id)).toEqual([1]);
+  });
+
   it('marks a kept postpone on the kept rows too, when the fresh ones cannot come', async () => {
     m.queryRunningTask.mockRejectedValueOnce({ errMsg: '网络异常' });
     m.outboxList.mockResolvedValue([keptPostpone(1, 'waiting')]);
