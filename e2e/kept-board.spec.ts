@@ -28,11 +28,37 @@ async function ageKeptBoard(page: Page): Promise<void> {
   );
 }
 
+const TRACKING_KEY = `kept_tracking:${encodeURIComponent(DRIVER.account)}`;
+const STALE_COMMAND = '昨日的指令';
+
+/** Opens the running task's order tracking once, so that its commands are kept, and ages them. */
+async function keepTracking(page: Page): Promise<string> {
+  await page.locator('.task-board').getByRole('button', { name: '执行' }).first().click();
+  const first = page.locator('.fw-screen:not(.fw-hidden) .command-text').first();
+  await expect(first).not.toBeEmpty();
+  const command = (await first.innerText()).trim();
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, TRACKING_KEY)).toBe(true);
+  await page.evaluate(
+    ([key, stale]) => {
+      const kept = JSON.parse(localStorage.getItem(key) ?? '{}') as { rows?: { command?: string }[] };
+      if (!kept.rows?.[0]) throw new Error('no kept command');
+      kept.rows[0].command = stale;
+      localStorage.setItem(key, JSON.stringify(kept));
+    },
+    [TRACKING_KEY, STALE_COMMAND],
+  );
+  await page.goBack();
+  await expect(page.locator('.task-board')).toBeVisible();
+  return command;
+}
+
 test('a remembered driver sees the kept board before any answer, then the fresh rows in its place', async ({ page, demo }) => {
   const bol = await keepBoard(page, demo);
+  const command = await keepTracking(page);
   await ageKeptBoard(page);
   await demo.configure({ hold: 'aLogin' });
   await demo.configure({ hold: 'queryRunningTask' });
+  await demo.configure({ hold: 'queryCommandList' });
   await page.reload();
 
   // The sign-in is held by the server: everything on screen comes from the phone.
@@ -48,16 +74,31 @@ test('a remembered driver sees the kept board before any answer, then the fresh 
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
   await expect(stale).toBeVisible();
   await expect(mark(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: '执行' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: '延后' })).toBeDisabled();
 
+  // The running task's order tracking is drawn from the phone too, and does nothing with it.
+  await page.getByRole('button', { name: '执行' }).click();
+  const tracking = page.locator('.fw-screen:not(.fw-hidden)');
+  await expect(tracking.getByText(STALE_COMMAND)).toBeVisible();
+  await expect(mark(page)).toBeVisible();
+  await tracking.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('指令更新中，请稍候')).toBeVisible();
+  await demo.configure({ release: 'queryCommandList' });
+  await expect(tracking.getByText(command).first()).toBeVisible();
+  await expect(tracking.getByText(STALE_COMMAND)).toHaveCount(0);
+  await expect(mark(page)).toHaveCount(0);
+  await page.goBack();
+
+  await expect(stale).toBeVisible();
   await demo.configure({ release: 'queryRunningTask' });
   await expect(page.getByText(`提单号：${bol}`)).toBeVisible();
   await expect(stale).toHaveCount(0);
   await expect(mark(page)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '执行' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: '延后' })).toBeEnabled();
   const state = await demo.state<{ counts?: Record<string, number> }>();
   // One sign-in by hand and one by itself: the kept board sent nothing of its own.
   expect(state.counts?.aLogin).toBe(2);
+  expect(state.counts?.completeCommand ?? 0).toBe(0);
 });
 
 test('offline the kept board stays, marked 离线, and the sign-in goes out once the link is back', async ({ page, demo, context }) => {

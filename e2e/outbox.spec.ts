@@ -345,11 +345,14 @@ test.describe('a shift offline', () => {
       await page.reload();
       await expect(page.locator('.kept-start')).toContainText('离线');
       await expect(page.locator('.kept-start')).toContainText('提单号：COSU6210010');
+      // The work done offline is still on the phone, and the board says so.
+      await expect(page.locator('.kept-start').getByRole('status')).toContainText('1 条记录待发送');
       expect(Object.values(await storedStates(page))).toEqual(['waiting']);
       expect((await counts(demo)).completeCommand).toBeUndefined();
 
       await context.setOffline(false);
       await expect(page.getByRole('tab', { name: '我的' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('.kept-start')).toHaveCount(0);
       await expect.poll(async () => (await counts(demo)).completeCommand, { timeout: 20_000 }).toBe(1);
       await expect.poll(async () => Object.values(await storedStates(page))).toEqual(['sent']);
       const { requests } = await demo.state<{ requests: Record<string, { body: Record<string, string> }> }>();

@@ -59,7 +59,7 @@ async function measure(page, cdp, selector, step) {
   });
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  return { p95, nodes, heapMB: heap / 1024 / 1024, scrolled: down.moved + up.moved };
+  return { p95, nodes, heapMB: heap / 1024 / 1024, scrolled: down.moved + up.moved, asked: 2 * SCROLL_FRAMES * Math.abs(step) };
 }
 
 export async function benchLists(browser, phone, url) {

@@ -1,16 +1,20 @@
 // An eight-hour shift in one page, the page's clock advanced by Playwright: a position report
-// every 300 s (96), the main screens opened and closed 50 times each, 200 chat messages sent and
-// received (100 each way, the office user writing from the server side), 20 drops of the live
-// channel that the app reopens. Set against the page after the first hour: the heap after a
-// garbage collection, the timers pending (an init script counts them) and the listeners on the
-// window and the document (CDP), and at the end the live channels the server holds.
+// every 300 s (96), the main screens opened and closed 50 times each (the home shell's two tabs,
+// the running task's order tracking and its detail, the message list and the chat room, the task
+// history, the wages, the statistics and the cost records), 200 chat messages sent and received
+// (100 each way, the office user writing from the server side), 20 drops of the live channel that
+// the app reopens. Set against the page after the first hour: the heap after a garbage
+// collection, the timers pending (an init script counts them) and the listeners on the window and
+// the document (CDP), and at the end the live channels the server holds. What the shift did is
+// counted where it shows (the reports the server got, the channels it saw come back, the page's
+// own clock), so that a shift that did less cannot pass as a whole one.
 import { tsImport } from 'tsx/esm/api';
 
-export const SHIFT_TARGETS = { heapGrowthMB: 5, channels: 1 };
 const STEPS = 96; // five minutes each
 const OPENS = 50;
 const MESSAGES = 200;
 const RECONNECTS = 20;
+export const SHIFT_TARGETS = { heapGrowthMB: 5, channels: 1, hours: 8, reports: STEPS, opens: OPENS, messages: MESSAGES, reconnects: RECONNECTS };
 const DRIVER = 1;
 const OFFICE_NAME = 'office01';
 
@@ -99,6 +103,7 @@ export async function benchShift(browser, phone, url, app) {
     }
   };
   const reportsAtStart = (await state()).positions.length;
+  const clockAtStart = await page.evaluate(() => Date.now());
   const start = await snapshot(page, cdp, advance);
 
   const open = async (hash, ready) => {
@@ -116,6 +121,21 @@ export async function benchShift(browser, phone, url, app) {
     ['#/pages/main/task/taskAnalysis', () => top(page).locator('.sums-table').waitFor()],
     ['#/pages/main/costManager/costManager', () => top(page).locator('.van-nav-bar__title', { hasText: '费用管理' }).waitFor()],
   ];
+  // The driver's own screens: the home shell's tabs (the board is made afresh each time its tab
+  // is chosen), the running task's order tracking from "执行" and its detail from the card.
+  const home = top(page);
+  async function driverVisit() {
+    await home.getByRole('tab', { name: '我的' }).click();
+    await home.locator('.lumo-cell-title', { hasText: '设置' }).waitFor();
+    await home.getByRole('tab', { name: '任务单' }).click();
+    await home.locator('.task-board[data-rows="fresh"] .task-card').first().waitFor();
+    await home.locator('.task-board').getByRole('button', { name: '执行' }).first().click();
+    await top(page).locator('.command').first().waitFor();
+    await back();
+    await home.locator('.task-board .task-leg').first().click();
+    await top(page).locator('.detail-head').waitFor();
+    await back();
+  }
   let sent = 0;
   let received = 0;
   async function chatVisit() {
@@ -138,12 +158,14 @@ export async function benchShift(browser, phone, url, app) {
   let firstHour;
   let opened = 0;
   let drops = 0;
+  let reconnected = 0;
   for (let step = 0; step < STEPS; step++) {
     await advance(300000);
     // The opens spread over the shift: the chat room and each of the other screens OPENS times.
     const due = Math.round(((step + 1) * OPENS) / STEPS);
     while (opened < due) {
       opened++;
+      await driverVisit();
       await chatVisit();
       for (const [hash, ready] of screens) {
         await open(hash, ready);
@@ -152,17 +174,26 @@ export async function benchShift(browser, phone, url, app) {
     }
     if (drops < Math.round(((step + 1) * RECONNECTS) / STEPS)) {
       drops++;
-      await fetch(new URL(`__test/drop/${DRIVER}`, url), { method: 'POST' });
-      // The app waits a few seconds before it opens the channel again.
-      for (let i = 0; i < 40; i++) {
-        await advance(5000);
-        const s = await state();
-        if (s.sockets[DRIVER] >= 1) break;
+      const { closed } = await (await fetch(new URL(`__test/drop/${DRIVER}`, url), { method: 'POST' })).json();
+      // Counted only once the server has seen the old channel go and a new one come: the close
+      // takes its own handshake, and a channel still closing is no channel come back.
+      const gone = Date.now() + 10000;
+      while (closed > 0 && ((await state()).sockets[DRIVER] ?? 0) > 0 && Date.now() < gone) await new Promise((r) => setTimeout(r, 20));
+      if (closed > 0 && ((await state()).sockets[DRIVER] ?? 0) === 0) {
+        // The app waits a few seconds before it opens the channel again.
+        for (let i = 0; i < 40; i++) {
+          await advance(5000);
+          if (((await state()).sockets[DRIVER] ?? 0) >= 1) {
+            reconnected++;
+            break;
+          }
+        }
       }
     }
     if (step === 11) firstHour = await snapshot(page, cdp, advance);
   }
   const end = await snapshot(page, cdp, advance);
+  const hours = ((await page.evaluate(() => Date.now())) - clockAtStart) / 3600000;
   const s = await state();
   await context.close();
   await fetch(new URL('__test/reset', url), { method: 'POST' });
@@ -173,7 +204,8 @@ export async function benchShift(browser, phone, url, app) {
     reports: s.positions.length - reportsAtStart,
     opens: opened,
     messages: sent + received,
-    reconnects: drops,
+    hours,
+    reconnects: reconnected,
     channels: s.sockets[DRIVER] ?? 0,
   };
 }

@@ -63,10 +63,8 @@ function probe(ready, marks = {}) {
     const look = () => {
       const now = performance.now();
       for (const [k, f] of Object.entries(marks)) if (window.__benchMarks[k] === undefined && f(visible)) window.__benchMarks[k] = now;
-      if (ready(visible)) {
-        window.__benchAt = now;
-        for (const k of Object.keys(marks)) window.__benchMarks[k] ??= now;
-      } else requestAnimationFrame(look);
+      if (ready(visible)) window.__benchAt = now;
+      else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   })();`;
@@ -83,8 +81,9 @@ const BOARD_READY = `(visible) => {
   const empty = document.querySelector(board + ' .fw-load-more[data-status="nomore"]');
   return visible(document.querySelector(board + ' [role="tablist"]')) && (visible(card) || visible(empty));
 }`;
-// The board kept on the phone, drawn while the sign-in and the queries are on their way.
-const KEPT_DRAWN = `(visible) => visible(document.querySelector('.task-board .task-card'))`;
+// The board kept on the phone, drawn while the sign-in and the queries are on their way (its rows
+// marked as kept: the fresh board's cards are no kept board drawn).
+const KEPT_DRAWN = `(visible) => visible(document.querySelector('.task-board[data-rows="kept"] .task-card'))`;
 
 // The chain of requests that waited on each other, walked back from the last one finished by
 // the time the screen was ready: each request is preceded by the stylesheet that named it, else
@@ -219,7 +218,8 @@ function summary(name, runs) {
 // instrument beside the project); here it is shown against its transfer limit only.
 const results = [summary('login screen, first visit', login), { ...summary('remembered driver to the fresh task board', board), target: RATIO_LIMIT }];
 const loginMs = median(login.map((r) => r.ms));
-const keptMs = median(board.map((r) => r.marks.kept));
+// A start that drew no kept board before the fresh one counts as never drawn.
+const keptMs = median(board.map((r) => r.marks.kept ?? Infinity));
 const used = new Set(results[0].js);
 const entryJs = chunks.filter((c) => c.file.endsWith('.js') && used.has(c.file)).reduce((s, c) => s + c.gzip, 0);
 
@@ -237,7 +237,10 @@ console.table(
 );
 for (const r of results) console.log(`${r.name}: ${r.chain.join(' → ')}`);
 const keptRatio = keptMs / loginMs;
-console.log(`\nremembered driver, kept board drawn: ${keptMs} ms = ${keptRatio.toFixed(2)}× the login screen's ${loginMs} ms (≤ ${KEPT_LIMIT} ${keptRatio <= KEPT_LIMIT ? '✓' : '✗'})`);
+const keptDrawn = board.filter((r) => r.marks.kept !== undefined).length;
+console.log(
+  `\nremembered driver, kept board drawn (in ${keptDrawn} of ${board.length} starts): ${Number.isFinite(keptMs) ? `${keptMs} ms` : 'not drawn'} = ${keptRatio.toFixed(2)}× the login screen's ${loginMs} ms (≤ ${KEPT_LIMIT} ${keptRatio <= KEPT_LIMIT ? '✓' : '✗'})`,
+);
 const against = (value, target, unit, below = false) =>
   `${value.toFixed(unit === 'MB' ? 1 : 0)}${unit ? ' ' + unit : ''} (${below ? '<' : '≤'} ${target}${unit ? ' ' + unit : ''}, ${(value / target).toFixed(2)}× ${(below ? value < target : value <= target) ? '✓' : '✗'})`;
 console.log(`\nLong lists scrolled at ${CPU}× CPU:`);
@@ -247,7 +250,8 @@ console.table(
     ['task history', lists.tasks],
   ].map(([name, r]) => ({
     list: `${name}, ${r.rows} rows (${r.drawn} drawn)`,
-    'scrolled (px)': Math.round(r.scrolled),
+    // Frames of a list that did not move measure no scrolling.
+    'scrolled (px)': `${Math.round(r.scrolled)} of ${r.asked} ${r.scrolled >= r.asked * 0.9 ? '✓' : '✗'}`,
     'p95 frame': against(r.p95, LIST_TARGETS.frameP95, 'ms'),
     'DOM nodes': against(r.nodes, LIST_TARGETS.nodes, '', true),
     heap: against(r.heapMB, LIST_TARGETS.heapMB, 'MB'),
@@ -257,13 +261,22 @@ console.table(
   const { start, firstHour: hour, end } = shift;
   const growth = end.heapMB - hour.heapMB;
   const flat = (what) => `${hour[what]} after the first hour, ${end[what]} at the end ${end[what] <= hour[what] ? '✓' : '✗'}`;
-  console.log(`\nAn eight-hour shift in one page (${shift.reports} position reports, ${shift.opens} opens of each main screen, ${shift.messages} chat messages, ${shift.reconnects} reconnects):`);
+  const did = (value, target, what) => `${typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(1) : value} ${what} (≥ ${target} ${value >= target ? '✓' : '✗'})`;
+  console.log(
+    `\nAn eight-hour shift in one page (${[
+      did(shift.hours, SHIFT_TARGETS.hours, 'h on the page clock'),
+      did(shift.reports, SHIFT_TARGETS.reports, 'position reports'),
+      did(shift.opens, SHIFT_TARGETS.opens, 'opens of each main screen'),
+      did(shift.messages, SHIFT_TARGETS.messages, 'chat messages'),
+      did(shift.reconnects, SHIFT_TARGETS.reconnects, 'reconnects'),
+    ].join(', ')}):`,
+  );
   console.log(`  heap after GC: ${hour.heapMB.toFixed(1)} MB after the first hour, ${end.heapMB.toFixed(1)} MB at the end (${start.heapMB.toFixed(1)} MB signed in): growth ${against(growth, SHIFT_TARGETS.heapGrowthMB, 'MB')}`);
   console.log(`  timers pending: ${flat('timers')}`);
   console.log(`  listeners on window and document: ${flat('listeners')}`);
   console.log(`  live channels at the end: ${shift.channels} (= ${SHIFT_TARGETS.channels} ${shift.channels === SHIFT_TARGETS.channels ? '✓' : '✗'})`);
 }
-console.log(`\nentry-route JavaScript (gzip): ${kb(entryJs)} (≤ ${kb(ENTRY_JS_LIMIT)} ${entryJs <= ENTRY_JS_LIMIT ? '✓' : '✗'})`);
+console.log(`\nentry-route JavaScript (gzip): ${kb(entryJs)} (≤ ${kb(ENTRY_JS_LIMIT)}, ${(entryJs / ENTRY_JS_LIMIT).toFixed(2)}× ${entryJs <= ENTRY_JS_LIMIT ? '✓' : '✗'})`);
 console.log('\nChunks (gzip -9):');
 console.table(chunks.map((c) => ({ chunk: c.file, raw: kb(c.raw), gzip: kb(c.gzip), 'entry route': used.has(c.file) ? 'yes' : '' })));
 

@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { storage } from '@/platform/storage';
 import { boardOwner, keepBoardList, readKeptBoard, rememberedAccount, setBoardOwner, clockText } from './keptBoard';
 import { STORAGE_KEY } from './offLine';
+import { config } from './config';
 
 const row = (id: number) => ({ id, taskDetail: [{ bol_code: `B${id}` }] });
+const here = () => ({ server: config.requestBasePath });
 
 beforeEach(() => {
   for (const k of storage.keys()) void storage.remove(k);
@@ -30,17 +32,33 @@ describe('kept board', () => {
 
   it.each([
     ['not a record', 'text'],
-    ['rows not a list', { running: { rows: 'x', at: 1 } }],
-    ['no time', { running: { rows: [row(1)] } }],
-    ['a time that is no number', { running: { rows: [row(1)], at: 'gestern' } }],
+    ['rows not a list', { ...here(), running: { rows: 'x', at: 1 } }],
+    ['no time', { ...here(), running: { rows: [row(1)] } }],
+    ['a time that is no number', { ...here(), running: { rows: [row(1)], at: 'gestern' } }],
+    ['of no server', { running: { rows: [row(1)], at: 1 } }],
   ])('reads a stored board that is %s as none', async (_what, value) => {
     await storage.set('kept_board:d', value);
     expect(readKeptBoard('d').running).toBeUndefined();
   });
 
   it('drops kept rows without an id', async () => {
-    await storage.set('kept_board:d', { running: { rows: [null, { id: 1 }, { noId: 1 }, 'x'], at: 5 } });
+    await storage.set('kept_board:d', { ...here(), running: { rows: [null, { id: 1 }, { noId: 1 }, 'x'], at: 5 } });
     expect(readKeptBoard('d').running).toEqual({ rows: [{ id: 1 }], at: 5 });
+  });
+
+  it('shows the same account name on another server nothing of the board kept on this one', async () => {
+    const before = config.requestBasePath;
+    await keepBoardList('driver01', 'running', [row(1)], 1000);
+    try {
+      config.requestBasePath = 'https://test.example.com';
+      expect(readKeptBoard('driver01')).toEqual({});
+      // What that server gives starts a board of its own, without the other server's list.
+      await keepBoardList('driver01', 'pending', [row(2)], 2000);
+      expect(readKeptBoard('driver01')).toEqual({ running: undefined, pending: { rows: [row(2)], at: 2000 } });
+    } finally {
+      config.requestBasePath = before;
+    }
+    expect(readKeptBoard('driver01')).toEqual({});
   });
 
   it('gives the owner only to the signed-in user of that sign-in', () => {
@@ -51,6 +69,19 @@ describe('kept board', () => {
     expect(boardOwner(undefined)).toBe('');
     setBoardOwner('driver01', undefined);
     expect(boardOwner(7)).toBe('');
+  });
+
+  it('keeps with each list the server\'s id of the user it was given to, and only for that user\'s account', async () => {
+    setBoardOwner('driver01', 7);
+    await keepBoardList('driver01', 'running', [row(1)], 1000);
+    // Another account's rows (kept by a caller that got no owner) name no user.
+    await keepBoardList('driver02', 'running', [row(9)], 1000);
+    expect(readKeptBoard('driver01').running?.userId).toBe('7');
+    expect(readKeptBoard('driver02').running?.userId).toBeUndefined();
+    // A list kept before the user id was kept has none.
+    await storage.set('kept_board:old', { ...here(), running: { rows: [row(1)], at: 5 } });
+    expect(readKeptBoard('old').running).toEqual({ rows: [row(1)], at: 5 });
+    expect(readKeptBoard('old').running?.userId).toBeUndefined();
   });
 
   it('reads the remembered account from the plain part of the saved sign-in', async () => {

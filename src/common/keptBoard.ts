@@ -1,7 +1,8 @@
 import { storage } from '@/platform/storage';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
 import { isRecord } from '@/common/answer';
-import type { CommandRecord, TaskRecord } from '@/common/types';
+import { config } from '@/common/config';
+import type { TaskRecord } from '@/common/types';
 
 /*
  * The driver's last task board, kept on the phone per account, so that the morning's start draws
@@ -14,6 +15,11 @@ export interface KeptList {
   rows: TaskRecord[];
   /** When the server gave these rows (ms since the epoch). */
   at: number;
+  /**
+   * The server's id of the user they were given to, as stored (lists kept by older releases have
+   * none); read only by the count of that user's waiting items, which checks it.
+   */
+  userId?: unknown;
 }
 
 export interface KeptBoard {
@@ -23,16 +29,24 @@ export interface KeptBoard {
 
 const PREFIX = 'kept_board:';
 /** More rows than the board shows at once are not worth the start-up's time to read. */
-const MOST_ROWS = 30;
+export const MOST_ROWS = 30;
 
 function keyOf(account: string): string {
   return PREFIX + encodeURIComponent(account);
 }
 
-function keptList(value: unknown): KeptList | undefined {
+/*
+ * An account is a name on one server: the same name on another server (a test server, say) is
+ * someone else, whose start must not draw this one's rows. Each record names the server it came from.
+ */
+export function fromThisServer(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && value.server === config.requestBasePath;
+}
+
+export function keptList(value: unknown): KeptList | undefined {
   if (!isRecord(value) || !Array.isArray(value.rows) || typeof value.at !== 'number' || !Number.isFinite(value.at)) return undefined;
   const rows = (value.rows as unknown[]).filter((r): r is TaskRecord => isRecord(r) && (typeof r.id === 'string' || typeof r.id === 'number'));
-  return { rows, at: value.at };
+  return { rows, at: value.at, userId: value.userId };
 }
 
 let owner: { account: string; userId: string } | undefined;
@@ -63,7 +77,7 @@ export function rememberedAccount(): string {
 export function readKeptBoard(account: string): KeptBoard {
   if (!account) return {};
   const value = storage.getSync<unknown>(keyOf(account));
-  if (!isRecord(value)) return {};
+  if (!fromThisServer(value)) return {};
   return { running: keptList(value.running), pending: keptList(value.pending) };
 }
 
@@ -71,38 +85,14 @@ export function readKeptBoard(account: string): KeptBoard {
 export function keepBoardList(account: string, list: BoardList, rows: readonly TaskRecord[], at: number): Promise<void> {
   if (!account) return Promise.resolve();
   const board = readKeptBoard(account);
-  board[list] = { rows: rows.slice(0, MOST_ROWS), at };
+  // With the user they were given to: the start counts that user's waiting items (see KeptStart).
+  board[list] = { rows: rows.slice(0, MOST_ROWS), at, userId: owner?.account === account ? owner.userId : undefined };
   // A full or switched-off storage costs only tomorrow's head start.
-  return storage.set(keyOf(account), board).catch(() => undefined);
+  return storage.set(keyOf(account), { ...board, server: config.requestBasePath }).catch(() => undefined);
 }
 
 /** "HH:mm" of the phone's own clock, for the mark on kept rows. */
 export function clockText(at: number): string {
   const d = new Date(at);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
-/*
- * The commands of the running task as its order tracking last showed them, kept the same way: one
- * task per account, the one the driver carries out.
- */
-export interface KeptTracking {
-  taskId: string;
-  rows: CommandRecord[];
-  at: number;
-}
-
-const TRACKING_PREFIX = 'kept_tracking:';
-
-export function readKeptTracking(account: string, taskId: string): KeptTracking | undefined {
-  if (!account || !taskId) return undefined;
-  const value = storage.getSync<unknown>(TRACKING_PREFIX + encodeURIComponent(account));
-  if (!isRecord(value) || value.taskId !== taskId) return undefined;
-  const list = keptList(value);
-  return list && list.rows.length > 0 ? { taskId, rows: list.rows as CommandRecord[], at: list.at } : undefined;
-}
-
-export function keepTracking(account: string, taskId: string, rows: readonly CommandRecord[], at: number): Promise<void> {
-  if (!account || !taskId) return Promise.resolve();
-  return storage.set(TRACKING_PREFIX + encodeURIComponent(account), { taskId, rows: rows.slice(0, MOST_ROWS), at }).catch(() => undefined);
 }

@@ -6,6 +6,7 @@ import { files } from '@/platform/files';
 import { locks } from '@/platform/locks';
 import { createIdbRecordStore } from '@/platform/recordStore';
 import { sessionStore } from '@/store/pinia';
+import { isQueuedRecord } from '@/common/send/outbox/model';
 import type { Id, SendMessageRequest } from '@/common/types';
 
 /*
@@ -59,7 +60,7 @@ export function wireRecord(q: QueuedMessage, content = q.messageContentSend): Se
 }
 
 function isQueued(v: unknown): v is QueuedMessage {
-  return isRecord(v) && typeof v.queueId === 'string' && v.queueId !== '' && (typeof v.sendee === 'string' || typeof v.sendee === 'number');
+  return isQueuedRecord(v);
 }
 
 let lastId = 0;

@@ -295,7 +295,11 @@ describe('task board, kept rows of the last start', () => {
     expect(w.text()).toContain('提单号：KEPT1');
     expect(w.text()).toContain('更新于 06:30');
     expect(w.find('.task-board').attributes('data-rows')).toBe('kept');
-    expect(button(w, '执行').attributes('disabled')).toBeDefined();
+    expect(button(w, '延后').attributes('disabled')).toBeDefined();
+    // "执行" only opens the task's order tracking, which draws that task's kept commands.
+    await button(w, '执行').trigger('click');
+    expect(route).toHaveBeenCalledWith('/pages/main/orderTracking', ROUTE.push, { id: 1 });
+    expect(m.confirmCancleTask).not.toHaveBeenCalled();
     const card = cards(w)[0].element;
 
     answerHeld.give((await answer([task(1, { bol_code: 'FRESH1' }), task(2)])));
@@ -303,10 +307,21 @@ describe('task board, kept rows of the last start', () => {
     expect(w.text()).toContain('提单号：FRESH1');
     expect(w.text()).not.toContain('更新于');
     expect(w.find('.task-board').attributes('data-rows')).toBe('fresh');
-    expect(button(w, '执行').attributes('disabled')).toBeUndefined();
+    expect(button(w, '延后').attributes('disabled')).toBeUndefined();
     // The same task keeps its card: the difference is patched in, the list does not jump.
     expect(cards(w)[0].element).toBe(card);
     expect(readKeptBoard('driver01').running?.rows.map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it('draws the kept pending rows with "接受" waiting for the fresh ones', async () => {
+    await keepBoardList('driver01', 'pending', [task(4, { bol_code: 'KEPT4' })], new Date(2027, 0, 2, 6, 40).getTime());
+    const w = await board();
+    m.queryTaskList.mockImplementationOnce(() => new Promise(() => undefined));
+    await tab(w, '待执行').trigger('click');
+    await flushPromises();
+    expect(w.text()).toContain('提单号：KEPT4');
+    expect(w.text()).toContain('更新于 06:40');
+    expect(button(w, '接受').attributes('disabled')).toBeDefined();
   });
 
   it('keeps the kept rows when the fresh ones cannot come, and says 离线 while the phone is offline', async () => {
@@ -317,6 +332,15 @@ describe('task board, kept rows of the last start', () => {
     expect(w.text()).toContain('离线');
     expect(w.text()).toContain('更新于 06:30');
     sessionStore().setNetWork({ isConnected: true, networkType: 'wifi' });
+  });
+
+  it('takes the mark off with the kept rows when the server refuses the list, and keeps them for the next start', async () => {
+    m.queryRunningTask.mockImplementationOnce(() => answer({ error: true, message: '查询失败' }));
+    const w = await board();
+    expect(w.text()).not.toContain('提单号：KEPT1');
+    expect(w.text()).not.toContain('更新于');
+    expect(w.find('.task-board').attributes('data-rows')).toBe('fresh');
+    expect(readKeptBoard('driver01').running?.rows.map((r) => r.id)).toEqual([1]);
   });
 
   it('marks a kept postpone on the kept rows too, when the fresh ones cannot come', async () => {

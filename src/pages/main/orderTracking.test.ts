@@ -31,7 +31,8 @@ import OrderTracking from './orderTracking.vue';
 import { ROUTE } from '@/common/routeMode';
 import { storage } from '@/platform/storage';
 import { sessionStore } from '@/store/pinia';
-import { keepTracking, readKeptTracking, setBoardOwner } from '@/common/keptBoard';
+import { setBoardOwner } from '@/common/keptBoard';
+import { keepTracking, readKeptTracking } from '@/common/keptTracking';
 
 function cmd(id: number, start: string, finish: string, extra: Partial<CommandRecord> = {}): CommandRecord {
   return { id, command: `指令${id}`, start_place: `起${id}`, end_place: `终${id}`, distance: 10 * id, driver_distance: '', start_flag: start, finish_flag: finish, box_num: 1, box_no: 'B1', receipt_flag: '0', ...extra };

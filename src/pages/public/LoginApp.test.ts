@@ -51,6 +51,7 @@ import UpdatePopup from '@/components/base/UpdatePopup.vue';
 import { startLogin } from './loginStart';
 import { ROUTE } from '@/common/routeMode';
 import { storage } from '@/platform/storage';
+import { config } from '@/common/config';
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -228,7 +229,7 @@ describe('login screen session order', () => {
 
 describe('login screen over the kept board of the remembered account', () => {
   beforeEach(async () => {
-    await storage.set('kept_board:x', { running: { rows: [{ id: 1, taskDetail: [{ bol_code: 'K1' }] }], at: 0 } });
+    await storage.set('kept_board:x', { server: config.requestBasePath, running: { rows: [{ id: 1, taskDetail: [{ bol_code: 'K1' }] }], at: 0 } });
     m.stored = { username: 'x', password: 'p' };
     m.checkAppUpdate.mockImplementation(() => answer({ status: false }));
   });

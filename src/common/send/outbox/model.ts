@@ -125,6 +125,11 @@ export function isVisibleTo(s: StoredItem, me: string): boolean {
   return s.account === me || (isUnreadable(s) && s.account === undefined);
 }
 
+/** Whether a stored record is one of this account's items still to be sent; a damaged one is nobody's. */
+export function waitsFor(s: StoredItem, account: string): boolean {
+  return account !== '' && !isUnreadable(s) && s.account === account && s.state !== 'sent';
+}
+
 let lastId = 0;
 /** An id no other item of this phone has, even two made in the same millisecond. */
 export function newItemId(now = Date.now()): string {
@@ -136,4 +141,13 @@ export function newItemId(now = Date.now()): string {
 export function describe(kind: OutboxKind, what: string, taskCode: string): string {
   const head = [KINDS[kind].verb, what.trim()].filter(Boolean).join(' ');
   return taskCode.trim() ? `${head} · 任务 ${taskCode.trim()}` : head;
+}
+
+/**
+ * A stored chat message that the chat queue can send: it names itself and whom it goes to. Here
+ * beside the outbox's records, so that the start can count a user's waiting messages without the
+ * queue's code.
+ */
+export function isQueuedRecord(v: unknown): v is { queueId: string; sendee: string | number; sender?: unknown } {
+  return isRecord(v) && typeof v.queueId === 'string' && v.queueId !== '' && (typeof v.sendee === 'string' || typeof v.sendee === 'number');
 }

@@ -1,6 +1,6 @@
 import { StorageFullError, type RecordStore } from '@/platform/recordStore';
 import { isRecord } from '@/common/answer';
-import { KINDS, isUnreadable, isVisibleTo, newItemId, readItem, type KeptPhoto, type OperationName, type OutboxItem, type OutboxKind, type StoredItem } from './model';
+import { KINDS, isUnreadable, isVisibleTo, newItemId, readItem, waitsFor, type KeptPhoto, type OperationName, type OutboxItem, type OutboxKind, type StoredItem } from './model';
 import { STATE_UNKNOWN_TEXT, UNCERTAIN_TEXT, answerRefusal, commandsOf, failureVerdict, isChecked, nextItems, reconcile, runningTaskIds } from './policy';
 
 /** What the outbox needs of the world; the app's own instance wires the real modules. */
@@ -77,7 +77,7 @@ export function createOutbox(deps: OutboxDeps) {
 
   async function waitingCount(account = deps.account()): Promise<number> {
     if (!account) return 0;
-    return (await readAll()).filter((s) => !isUnreadable(s) && s.account === account && s.state !== 'sent').length;
+    return (await readAll()).filter((s) => waitsFor(s, account)).length;
   }
 
   /**
