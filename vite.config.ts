@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { codePictureInPage, compileEntryAhead, iconFontAsFile, ocrAssets, vantByComponent } from './build/vitePlugins.ts';
+import { codePictureInPage, compileEntryAhead, iconFontAsFile, kitSheetsLater, ocrAssets, vantByComponent } from './build/vitePlugins.ts';
 import { OCR_VERSION } from './src/platform/ocrVersion.ts';
 import { serverProxy, DEFAULT_DEV_SERVER } from './build/devProxy.ts';
 import { PREBUNDLED } from './build/prebundle.ts';
@@ -58,6 +58,30 @@ export default defineConfig({
   base: './',
   plugins: [
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
+    // The first file takes of the kit's base and spinner sheets only what the login screen and the
+    // kept board draw (main.ts, KitButton, LoadingView import them with `?kit-first`).
+    kitSheetsLater({
+      nodeModules: fileURLToPath(new URL('./node_modules', import.meta.url)),
+      split: ['vant/es/style/base.css', 'vant/es/loading/index.css'],
+      whole: ['vant/es/button/index.css', 'vant/es/nav-bar/index.css'],
+      names: [
+        // The page's resets ([class*=van-]:focus), the title bar's helpers, the spinner.
+        'van-',
+        'van-ellipsis',
+        'van-haptics-feedback',
+        'van-hairline',
+        'van-hairline--bottom',
+        'van-rotate',
+        'van-loading',
+        'van-loading--circular',
+        'van-loading__spinner',
+        'van-loading__spinner--circular',
+        'van-loading__circular',
+        'van-circular',
+      ],
+      appDir: fileURLToPath(new URL('./src', import.meta.url)),
+      kitPalette: fileURLToPath(new URL('./src/static/kitPalette.css', import.meta.url)),
+    }),
     vue(),
     // CAP_SHELL_BUILD: the phone shell's build (scripts/cap.mjs), whose page asks for no picture itself.
     codePictureInPage({ shell: process.env.CAP_SHELL_BUILD === '1' }),
@@ -82,11 +106,11 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 2 },
             {
               priority: 1,
-              // The kit's shared core (its helpers, locale, icon, badge, button and spinner) as one
-              // file: the first file draws its few controls as their markup (framework/KitButton),
+              // The kit's shared core (its helpers, locale, icon, badge, button and spinner, and the
+              // part of its base sheet that the first file does without) as one file: the first file draws its few controls as their markup (framework/KitButton),
               // and the kit's other controls and screens all take this from one request.
               name: 'kit',
-              test: /node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|locale|icon|badge|button|loading|config-provider)[\\/]|vant[\\/]es[\\/]composables[\\/]use-(route|global-z-index|expose|id|scope-id|lazy-render)\.)/,
+              test: /node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|locale|icon|badge|button|loading|config-provider|style)[\\/]|vant[\\/]es[\\/]composables[\\/]use-(route|global-z-index|expose|id|scope-id|lazy-render)\.)/,
               includeDependenciesRecursively: false,
             },
             {

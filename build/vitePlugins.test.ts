@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResolvedConfig } from 'vite';
-import { codePictureInPage, compileEntryAhead, COMPILE_HINT } from './vitePlugins';
+import { codePictureInPage, compileEntryAhead, COMPILE_HINT, splitKitSheet, withTheirVars, varsRead } from './vitePlugins';
 
 function pageWith(base: string | undefined, shell = false): string {
   const plugin = codePictureInPage({ shell });
@@ -44,5 +44,34 @@ describe('the compile hint of the first file', () => {
     expect(String(bundle['index.js'].code)).toContain('\nconst a=1;\nexport{a};');
     expect(JSON.parse(String(bundle['index.js.map'].source)).mappings).toBe(';AAAA;AACA');
     expect(bundle['screen.js'].code).toBe('export const b=2;');
+  });
+});
+
+describe("the kit's sheets split for the first file", () => {
+  const sheet =
+    ':root,:host{--k-a: 1px;--k-b: var(--k-c);--k-c: red;--k-d: 2px}' +
+    'html{-webkit-tap-highlight-color:transparent}a:focus,[class*=van-]:focus{outline:none}' +
+    '@keyframes van-rotate{to{transform:rotate(1turn)}}@keyframes van-fade-in{0%{opacity:0}}' +
+    '.van-fade-enter-active{animation:van-fade-in}[class*=van-hairline]:after{content:" "}' +
+    '.van-hairline,.van-hairline--top,.van-hairline--bottom{position:relative}.van-hairline--top:after{border-top-width:1px}' +
+    '.van-loading__circular circle{stroke:currentColor}.van-loading__line--1{opacity:1}';
+  const names = new Set(['van-', 'van-rotate', 'van-hairline', 'van-hairline--bottom', 'van-loading__circular']);
+
+  it('keeps the resets and the named parts first, each rule in one part, and splits the variables', () => {
+    const { first, later } = splitKitSheet(sheet, names, new Set(['--k-a', '--k-b']));
+    expect(first).toBe(
+      ':root,:host{--k-a: 1px;--k-b: var(--k-c)}html{-webkit-tap-highlight-color:transparent}a:focus,[class*=van-]:focus{outline:none}' +
+        '@keyframes van-rotate{to{transform:rotate(1turn)}}[class*=van-hairline]:after{content:" "}' +
+        '.van-hairline,.van-hairline--top,.van-hairline--bottom{position:relative}.van-loading__circular circle{stroke:currentColor}',
+    );
+    expect(later).toBe(
+      ':root,:host{--k-c: red;--k-d: 2px}@keyframes van-fade-in{0%{opacity:0}}.van-fade-enter-active{animation:van-fade-in}' +
+        '.van-hairline--top:after{border-top-width:1px}.van-loading__line--1{opacity:1}',
+    );
+  });
+
+  it("keeps first the variables that the first rules' variables read in turn, across sheets", () => {
+    const read = varsRead('.x{width:var(--k-b)}.y{margin:var( --k-e)}');
+    expect([...withTheirVars(read, [sheet, ':root,:host{--k-e: var(--k-a)}'])].sort()).toEqual(['--k-a', '--k-b', '--k-c', '--k-e']);
   });
 });

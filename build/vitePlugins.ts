@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 
 /**
  * The control kit's icon font comes inlined in its stylesheet as a data address, which would put
@@ -165,6 +165,154 @@ export function ocrAssets(nodeModules: string, version: string): Plugin {
       for (const [name, from] of Object.entries(OCR_FILES)) {
         this.emitFile({ type: 'asset', fileName: `ocr/${version}/${name}`, source: readFileSync(join(nodeModules, from)) });
       }
+    },
+  };
+}
+
+/** The query that asks for the part of a kit sheet that comes with the first file. */
+export const FIRST_PART = '?kit-first';
+
+/** The top-level rules of a minified sheet, each with its whole text. */
+function topRules(css: string): string[] {
+  const rules: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < css.length; i++) {
+    if (css[i] === '{') depth++;
+    else if (css[i] === '}' && --depth === 0) {
+      rules.push(css.slice(start, i + 1).trim());
+      start = i + 1;
+    }
+  }
+  return rules;
+}
+
+/** The kit's names a rule is about: its classes, the classes its attribute selectors match, its keyframes. */
+function namesOf(selector: string): string[] {
+  const keyframes = /^@keyframes\s+([\w-]+)/.exec(selector);
+  if (keyframes) return [keyframes[1] ?? ''];
+  return [...selector.matchAll(/\.(van-[\w-]+)|\[class\*=["']?(van-[\w-]*)/g)].map((m) => m[1] ?? m[2] ?? '');
+}
+
+/** The custom properties a text reads. */
+export function varsRead(css: string): Set<string> {
+  return new Set([...css.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1] ?? ''));
+}
+
+const VAR_SHEET = /^:root\s*,\s*:host$/;
+
+/**
+ * Splits a kit sheet into what the first file draws and the rest. A rule goes first when it
+ * names nothing of the kit (the page's resets) or names one of `names`; the variables of the
+ * sheet's `:root,:host` blocks go first when `vars` holds them. Each rule lands in one part only.
+ */
+export function splitKitSheet(css: string, names: ReadonlySet<string>, vars: ReadonlySet<string>): { first: string; later: string } {
+  const first: string[] = [];
+  const later: string[] = [];
+  for (const rule of topRules(css)) {
+    const open = rule.indexOf('{');
+    const selector = rule.slice(0, open).trim();
+    if (VAR_SHEET.test(selector)) {
+      const decls = rule.slice(open + 1, -1).split(';').map((d) => d.trim()).filter(Boolean);
+      const isFirst = (d: string) => vars.has(d.slice(0, d.indexOf(':')).trim());
+      const mine = decls.filter(isFirst);
+      const rest = decls.filter((d) => !isFirst(d));
+      if (mine.length) first.push(`${selector}{${mine.join(';')}}`);
+      if (rest.length) later.push(`${selector}{${rest.join(';')}}`);
+      continue;
+    }
+    const found = namesOf(selector);
+    (found.length === 0 || found.some((n) => names.has(n)) ? first : later).push(rule);
+  }
+  return { first: first.join(''), later: later.join('') };
+}
+
+/** The variables read by `css`, with those the variables' own values read, over the `defs` sheets. */
+export function withTheirVars(read: Set<string>, defs: readonly string[]): Set<string> {
+  const values = new Map<string, string>();
+  for (const css of defs) {
+    for (const rule of topRules(css)) {
+      const open = rule.indexOf('{');
+      if (!VAR_SHEET.test(rule.slice(0, open).trim())) continue;
+      for (const d of rule.slice(open + 1, -1).split(';')) {
+        const colon = d.indexOf(':');
+        if (colon > 0) values.set(d.slice(0, colon).trim(), d.slice(colon + 1));
+      }
+    }
+  }
+  const all = new Set(read);
+  const todo = [...read];
+  for (let v = todo.pop(); v !== undefined; v = todo.pop()) {
+    for (const next of varsRead(values.get(v) ?? '')) {
+      if (all.has(next)) continue;
+      all.add(next);
+      todo.push(next);
+    }
+  }
+  return all;
+}
+
+function appTexts(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...appTexts(path));
+    else if (/\.(vue|css|ts)$/.test(name) && !/\.test\.ts$/.test(name)) out.push(readFileSync(path, 'utf8'));
+  }
+  return out;
+}
+
+export interface KitSheetsOptions {
+  /** node_modules, where the kit's sheets are read. */
+  nodeModules: string;
+  /** The kit's sheets that are split, relative to node_modules; the first file imports each with FIRST_PART. */
+  split: readonly string[];
+  /** The kit's sheets the first file takes whole (their variables stay in the first part). */
+  whole: readonly string[];
+  /** The kit's names the first file draws. */
+  names: readonly string[];
+  /** The app's sources: every kit variable they read stays in the first part. */
+  appDir: string;
+  /** The app's sheet of its colours for the kit's other controls: it comes with the later part of `split[0]`. */
+  kitPalette?: string;
+}
+
+/**
+ * The kit's base sheet (its variables, the page's resets, the animations of its popups and its
+ * helper classes) and its spinner's sheet come in two parts: what the login screen and the kept
+ * board draw with the first file, the rest with the kit's own file, which every control of the
+ * kit brings along. Some kilobytes of the first stylesheet are for controls that the first
+ * screen never draws, and on a slow link every one of them delays it. Nothing moves between
+ * rules that the first file draws: a moved rule names only the kit's other controls, so the
+ * screens look as before once the kit is there, which is before any of its controls is drawn.
+ */
+export function kitSheetsLater(options: KitSheetsOptions): Plugin {
+  const sheets = new Map<string, { first: string; later: string }>();
+  const prepare = () => {
+    if (sheets.size) return;
+    const read = (rel: string) => readFileSync(join(options.nodeModules, rel), 'utf8');
+    const names = new Set(options.names);
+    // The variables: those the first file's rules read, the app's own and their values' own.
+    const firstRules = options.split.map((rel) => splitKitSheet(read(rel), names, new Set()).first);
+    const used = varsRead([...options.whole.map(read), ...firstRules, ...appTexts(options.appDir)].join('\n'));
+    const vars = withTheirVars(used, [...options.split, ...options.whole].map(read));
+    for (const rel of options.split) sheets.set(resolve(options.nodeModules, rel), splitKitSheet(read(rel), names, vars));
+  };
+  return {
+    name: 'kit-sheets-later',
+    enforce: 'pre',
+    transform(_code, id) {
+      const [file = '', query = ''] = id.split('?');
+      prepare();
+      const path = resolve(file);
+      const sheet = sheets.get(path);
+      if (!sheet) return null;
+      if (new URLSearchParams(query).has(FIRST_PART.slice(1))) return { code: sheet.first, map: null };
+      // The app's colours for the other controls come with the part they colour.
+      const palette = options.kitPalette && path === resolve(options.nodeModules, options.split[0] ?? '') ? options.kitPalette : '';
+      if (!palette) return { code: sheet.later, map: null };
+      this.addWatchFile(palette);
+      return { code: sheet.later + readFileSync(palette, 'utf8'), map: null };
     },
   };
 }

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, openApp, signIn, DRIVER, OFFICE, type DemoServer } from './fixtures';
-import { routeTable } from '../src/framework/routes';
+import { routeTable } from '../src/framework/routeTable';
 
 /*
  * Every screen in each look at the largest text size on a small phone: no accessibility fault

@@ -1,5 +1,5 @@
 import { createApp, nextTick } from 'vue';
-import 'vant/es/style/base.css';
+import 'vant/es/style/base.css?kit-first';
 import App from './App.vue';
 import { pinia, sessionStore } from './store/pinia';
 import { registerServices } from './common/services';

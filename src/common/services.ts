@@ -1,15 +1,44 @@
 import type { App, InjectionKey } from 'vue';
 import { api } from './api';
-import { request } from '@/common/send/request';
+import { startRequests } from '@/common/send/startRequests';
 import { config } from './config';
 import { offLine } from './offLine';
 import { checkLogin } from '@/common/session/checkLogin';
-import { webSocket } from '@/common/live/webSocket';
+import { webSocket } from '@/common/live/channel';
 import { baseUtils } from './baseUtils';
 import { date } from '@/common/format/date';
 import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
 import { sessionStore } from '@/store/pinia';
+
+type Catalogue = (typeof import('@/common/send/request'))['request'];
+
+/*
+ * The whole operation catalogue comes with the screens, not with the first file. By name it is
+ * there from the start all the same: the start's own operations (and the addresses) answer at
+ * once, and any other operation called before the catalogue came fetches it and then runs, with
+ * the same promise of its answer that it would have given.
+ */
+let catalogue: Catalogue | undefined;
+let fetching: Promise<Catalogue> | undefined;
+function loadCatalogue(): Promise<Catalogue> {
+  fetching ??= import('@/common/send/request').then(
+    (m) => (catalogue = m.request),
+    (e: unknown) => {
+      fetching = undefined;
+      throw e;
+    },
+  );
+  return fetching;
+}
+type Operation = (...args: unknown[]) => unknown;
+const request = new Proxy(startRequests as Catalogue, {
+  get(start, name) {
+    if (catalogue) return Reflect.get(catalogue, name) as unknown;
+    if (name in start || typeof name === 'symbol') return Reflect.get(start, name) as unknown;
+    return (...args: unknown[]) => loadCatalogue().then((c) => (Reflect.get(c, name) as Operation)(...args));
+  },
+});
 
 /** The shared services, reachable by name from every screen (inject or import). */
 export function services() {

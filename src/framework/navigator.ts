@@ -1,6 +1,6 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { findRoute, ENTRY_PATH, type RouteDef } from './routes';
-import { loaderFor, NoScreenFile } from './registry';
+import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue';
+import { ENTRY_PATH, type RouteDef } from './routes';
+import { loaderFor, NoScreenFile, routeFor } from './registry';
 import { loadPullRefresh } from './pullRefresh';
 import { parseUrl, resolvePath, type Query } from './query';
 
@@ -100,6 +100,17 @@ function withPull<T>(def: RouteDef, screen: Promise<T>): Promise<T> {
   return Promise.all([screen, loadPullRefresh()]).then(([m]) => m);
 }
 
+/**
+ * The window options of a screen whose table could not be fetched (no link, nothing cached yet):
+ * the screen opens with "加载失败" and its retry, which fetches them with its code.
+ */
+const unknown = new WeakSet<RouteDef>();
+function unknownYet(path: string): RouteDef {
+  const def: RouteDef = { path, title: null };
+  unknown.add(def);
+  return def;
+}
+
 const NOTHING_YET: Component = markRaw({ name: 'ScreenNotLoaded', render: () => null });
 
 /**
@@ -110,7 +121,7 @@ const NOTHING_YET: Component = markRaw({ name: 'ScreenNotLoaded', render: () => 
 async function makeEntry(address: string, soft = true): Promise<ScreenEntry | undefined | typeof SIGN_IN_FIRST> {
   const { path: raw, query } = parseUrl(address);
   const path = resolvePath(raw, currentScreen()?.path);
-  const def = findRoute(path);
+  const def = await routeFor(path).catch((): RouteDef => unknownYet(path));
   if (!def) {
     report(`no screen at ${path}`);
     return undefined;
@@ -154,6 +165,12 @@ async function makeEntry(address: string, soft = true): Promise<ScreenEntry | un
 export async function retryScreen(entry: ScreenEntry): Promise<boolean> {
   if (!entry.loadFailed) return true;
   try {
+    if (unknown.has(toRaw(entry.def))) {
+      const def = await routeFor(entry.path);
+      if (!def) throw new NoScreenFile(entry.path);
+      entry.def = def;
+      entry.title = def.title;
+    }
     const component = (await withPull(entry.def, loaderFor(entry.path)())).default;
     entry.component = markRaw(component);
     entry.loadFailed = false;
@@ -263,8 +280,9 @@ export function hardwareBack(): void {
  */
 export function prefetchScreen(path: string): void {
   const bare = path.replace(/^\//, '');
-  const def = findRoute(bare);
-  if (def) withPull(def, loaderFor(bare)()).catch(() => undefined);
+  routeFor(bare)
+    .then((def) => def && withPull(def, loaderFor(bare)()))
+    .catch(() => undefined);
 }
 
 /**

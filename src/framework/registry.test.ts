@@ -5,10 +5,11 @@ import { loaderFor, registerScreen, NoScreenFile } from './registry';
 import { stack, reLaunch, navigateTo, settled } from './navigator';
 
 const table = vi.hoisted(() => ({ fetched: 0 }));
-vi.mock('./screenFiles', () => {
+const plain = vi.hoisted(() => (name: string) => async () => ({ default: defineComponent({ name, render: () => h('div', name) }) }));
+vi.mock('./screenFiles', async () => {
   table.fetched++;
-  const plain = (name: string) => async () => ({ default: defineComponent({ name, render: () => h('div', name) }) });
-  return { screenFiles: new Map([['pages/set/set', plain('SetScreen')], ['pages/user/myQrcode', plain('QrScreen')]]) };
+  const { findRoute } = await import('./routeTable');
+  return { findRoute, screenFiles: new Map([['pages/set/set', plain('SetScreen')], ['pages/user/myQrcode', plain('QrScreen')]]) };
 });
 
 describe('screen registry', () => {
@@ -25,5 +26,37 @@ describe('screen registry', () => {
     await navigateTo('/pages/main/wagesShow');
     await settled();
     expect(stack.map((e) => e.path)).toEqual(['pages/public/LoginApp']);
+  });
+});
+
+describe('the table of screens out of reach', () => {
+  it('opens a screen with "加载失败" when the table cannot be fetched, and its retry brings its title and code', async () => {
+    vi.resetModules();
+    let reachable = false;
+    vi.doMock('./screenFiles', async () => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      const { findRoute } = await import('./routeTable');
+      return { findRoute, screenFiles: new Map([['pages/user/myQrcode', plain('QrScreen')]]) };
+    });
+    const registry = await import('./registry');
+    const nav = await import('./navigator');
+    const { mount, flushPromises } = await import('@vue/test-utils');
+    const NavigatorView = (await import('./NavigatorView.vue')).default;
+    registry.registerScreen('pages/public/LoginApp', async () => ({ default: defineComponent({ render: () => h('div', 'login') }) }));
+    const w = mount(NavigatorView);
+    await nav.reLaunch('/pages/public/LoginApp');
+    await nav.navigateTo('/pages/user/myQrcode');
+    await flushPromises();
+    expect(nav.stack.map((e) => [e.path, e.loadFailed])).toEqual([['pages/public/LoginApp', false], ['pages/user/myQrcode', true]]);
+    const top = () => w.findAll('section').at(-1)!;
+    expect(top().text()).toContain('加载失败');
+
+    reachable = true;
+    await top().get('button.fw-load-failed-btn').trigger('click');
+    await flushPromises();
+    expect(top().text()).toContain('QrScreen');
+    expect(top().text()).toContain('二维码');
+    expect(nav.currentScreen()?.def.pullDown).toBe(false);
+    w.unmount();
   });
 });

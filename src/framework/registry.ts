@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { ScreenLoader } from './screenFiles';
+import { ENTRY_PATH, ENTRY_ROUTE, type RouteDef } from './routes';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -12,21 +13,31 @@ export class NoScreenFile extends Error {
 }
 
 const registered = new Map<string, Loader>();
-let table: Promise<ReadonlyMap<string, ScreenLoader>> | undefined;
+let table: Promise<typeof import('./screenFiles')> | undefined;
+
+function screenTable(): Promise<typeof import('./screenFiles')> {
+  table ??= import('./screenFiles').catch((e: unknown) => {
+    table = undefined;
+    throw e;
+  });
+  return table;
+}
 
 /**
  * The table of screen files, fetched once; a fetch that failed (offline before the offline shell
  * holds the app) is tried again by the next call.
  */
 export function loadScreenTable(): Promise<ReadonlyMap<string, ScreenLoader>> {
-  table ??= import('./screenFiles').then(
-    (m) => m.screenFiles,
-    (e: unknown) => {
-      table = undefined;
-      throw e;
-    },
-  );
-  return table;
+  return screenTable().then((m) => m.screenFiles);
+}
+
+/**
+ * A screen's window options. The entry screen's are at hand; every other screen's come with the
+ * table of screen files, which opening it needs anyway. Rejects when the table cannot be fetched.
+ */
+export function routeFor(path: string): Promise<RouteDef | undefined> {
+  if (path === ENTRY_PATH) return Promise.resolve(ENTRY_ROUTE);
+  return screenTable().then((m) => m.findRoute(path));
 }
 
 /**

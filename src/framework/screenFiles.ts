@@ -8,6 +8,9 @@ export type ScreenLoader = () => Promise<{ default: Component }>;
 // page loads, and the start-up registers it.
 const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/public/LoginApp.vue']);
 
+// The screens' window options come in the same file: a screen is never opened without both.
+export { findRoute } from './routeTable';
+
 export const screenFiles: ReadonlyMap<string, ScreenLoader> = new Map(
   Object.entries(modules).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
 );

@@ -7,7 +7,7 @@ import { afterEach } from 'vitest';
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
 import { reactive, type Component } from 'vue';
 import { SCREEN_KEY } from '@/framework/hooks';
-import { findRoute } from '@/framework/routes';
+import { findRoute } from '@/framework/routeTable';
 import { runHooks, type HookName, type ScreenEntry } from '@/framework/navigator';
 import { prefetchGlobalControls, registerGlobalControls } from '@/framework/globals';
 import type { AnswerRecord, FailureRecord } from '@/common/send/failure';

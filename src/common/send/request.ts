@@ -1,11 +1,8 @@
-import { http, uploadFile, FORM, JSON_TYPE } from '@/common/send/http';
+import { http, uploadFile, JSON_TYPE } from '@/common/send/http';
+import { startRequests, base, DEFAULT, FORM_OPTIONS, FILE_LOAD_PATH, D, quiet } from '@/common/send/startRequests';
 import type { AnswerRecord, RequestOptions } from '@/common/send/failure';
-import { config } from '@/common/config';
 import { isId, isRecord, text } from '@/common/answer';
 import type {
-  ALoginRequest,
-  AppLoginRequest,
-  AppUpdateAnswer,
   BoxNoAnswer,
   ChangePasswordRequest,
   ChatMessageRecord,
@@ -27,9 +24,7 @@ import type {
   FeeRecord,
   GetMsgDetailHisRequest,
   GetMsgDetailHisTotalRequest,
-  Id,
   ListAnswer,
-  LoginAnswer,
   MailListAnswer,
   OrderLegDetail,
   PageAnswer,
@@ -53,7 +48,6 @@ import type {
   QueryTaskListRequest,
   RegisterAnswer,
   RegisterDriverRequest,
-  SaveClientIdRequest,
   SendMessageRequest,
   StartPlaceRow,
   StowageCommandRecord,
@@ -66,32 +60,17 @@ import type {
   UploadFormData,
   UploadLocationRequest,
   UploadPictureInTaskRequest,
-  UserRecord,
   WageRecord,
 } from '@/common/types';
 
 /** What an upload resolves with while the phone is offline. */
 export const OFFLINE_TEXT = '网络异常';
 
-export const FILE_LOAD_PATH = '/file/loadFile.do?id=';
+export { FILE_LOAD_PATH };
 export const UPLOAD_PATH = '/file/uploadFileSingle.do';
 
-// No operation shows the overlay or sends the token: the server keeps the session by cookie.
-const base: RequestOptions = { needToken: false, showLoading: false, showResult: false };
-/** "default" encoding: no content type named, so the HTTP client's own default (form) applies. */
-const DEFAULT: RequestOptions = base;
-const FORM_OPTIONS: RequestOptions = { ...base, header: { 'content-type': FORM } };
 const JSON_OPTIONS: RequestOptions = { ...base, header: { 'content-type': JSON_TYPE } };
-/**
- * The HTTP client tells every request refused offline, except these: requests the app makes by
- * itself (the user record, the update check at start, the push id, position reports) and the
- * sign-in, whose screen shows the failure in a box of its own.
- */
-function quiet(options: RequestOptions): RequestOptions {
-  return { ...options, quietOffline: true };
-}
 
-const D = '/application/appWeb/driver/normal';
 /** The position report's path: the phone shell's own reporting service posts to it, with the page asleep. */
 export const LOCATION_REPORT_PATH = `${D}/locationReport.do`;
 
@@ -154,25 +133,11 @@ async function singleUpload(formData: UploadFormData, filePath: string | Blob, c
   return toUploadAnswer(body);
 }
 
+/** Every server operation by name; the start's and the sign-in's own come from `startRequests`. */
 export const request = {
-  checkAppUpdate(): Promise<AnswerRecord<AppUpdateAnswer>> {
-    return http.post<AppUpdateAnswer>('/application/appDriverScan/version-roll.json', undefined, { quietOffline: true });
-  },
-  aLogin(data: ALoginRequest): Promise<AnswerRecord<LoginAnswer>> {
-    const code = encodeURIComponent(text(data.random));
-    return http.post<LoginAnswer>('/loginByTrailerApp.do?_randomCode_=' + code, data, quiet(DEFAULT));
-  },
-  appLogin(data: AppLoginRequest): Promise<AnswerRecord<LoginAnswer>> {
-    return postDefault<LoginAnswer>('/appLogin.do', data);
-  },
+  ...startRequests,
   changePassword(data: ChangePasswordRequest): Promise<AnswerRecord<CommandAnswer>> {
     return postDefault<CommandAnswer>('/changePassword.do', data);
-  },
-  getUserInfo(): Promise<AnswerRecord<UserRecord>> {
-    return http.get<UserRecord>('/me.json', undefined, quiet(base));
-  },
-  saveClientId(data: SaveClientIdRequest): Promise<AnswerRecord<CommandAnswer>> {
-    return http.post<CommandAnswer>(`${D}/loginByCid.do`, data, quiet(FORM_OPTIONS));
   },
   registerNewDriver(data: RegisterDriverRequest): Promise<AnswerRecord<RegisterAnswer>> {
     return postForm<RegisterAnswer>('/application/appWeb/driver/register/registerDriver.do', data);
@@ -278,22 +243,5 @@ export const request = {
   },
   loadMineMailList(): Promise<AnswerRecord<MailListAnswer>> {
     return http.get<MailListAnswer>('/application/appWeb/message/mailList.json', undefined, base);
-  },
-
-  /* Addresses; no request is made. The base path is read at call time: the user may change it. */
-  loadFile(): string {
-    return FILE_LOAD_PATH;
-  },
-  loadFileDomainName(id: Id): string {
-    return config.requestBasePath + FILE_LOAD_PATH + encodeURIComponent(text(id));
-  },
-  getCode(stamp: number | string): string {
-    return config.requestBasePath + '/random?show=true&_v=' + encodeURIComponent(text(stamp));
-  },
-  /** A stored picture by its path below the base path (avatars, pictures named by path). */
-  loadFilePath(path: string): string {
-    const p = text(path);
-    if (/^https?:\/\//i.test(p)) return p;
-    return config.requestBasePath + (p.startsWith('/') ? p : '/' + p);
   },
 };

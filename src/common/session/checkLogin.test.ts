@@ -2,9 +2,9 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
 const wire = vi.hoisted(() => ({ getUserInfo: vi.fn(), appLogin: vi.fn() }));
-vi.mock('@/common/send/request', async (orig) => {
-  const real = await orig<typeof import('@/common/send/request')>();
-  return { request: { ...real.request, getUserInfo: wire.getUserInfo, appLogin: wire.appLogin } };
+vi.mock('@/common/send/startRequests', async (orig) => {
+  const real = await orig<typeof import('@/common/send/startRequests')>();
+  return { ...real, startRequests: { ...real.startRequests, getUserInfo: wire.getUserInfo, appLogin: wire.appLogin } };
 });
 
 import { checkUserInfo, autoLogin, knownUser } from './checkLogin';

@@ -1,4 +1,4 @@
-import { request } from '@/common/send/request';
+import { startRequests } from '@/common/send/startRequests';
 import { offLine, storageKey } from '@/common/offLine';
 import { sessionStore } from '@/store/pinia';
 import { signOutCount } from '@/store';
@@ -21,7 +21,7 @@ export async function checkUserInfo(): Promise<CheckResult> {
   let user: unknown;
   const signOuts = signOutCount();
   try {
-    user = (await request.getUserInfo()).data;
+    user = (await startRequests.getUserInfo()).data;
   } catch (e) {
     // The client's rejection goes along: the sign-in screens say what went wrong.
     throw { success: false, cause: e };
@@ -54,7 +54,7 @@ export async function autoLogin(record: AppLoginRequest): Promise<Record<string,
   const sent: AppLoginRequest = { ...record, deviceId, clientId };
   let body: unknown;
   try {
-    body = (await request.appLogin(sent)).data;
+    body = (await startRequests.appLogin(sent)).data;
   } catch {
     throw { success: false };
   }

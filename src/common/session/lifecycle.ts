@@ -5,7 +5,7 @@ import { push } from '@/platform/push';
 import { appState } from '@/platform/appState';
 import { debugUtil } from '@/common/debugUtil';
 import { restoreSession, onNetworkChange } from './session';
-import { connectWebSocket } from '@/common/live/webSocket';
+import { connectWebSocket } from '@/common/live/channel';
 import { whenIdle } from '@/platform/page';
 import { outboxDue } from '@/common/send/outbox/due';
 

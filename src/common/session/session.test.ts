@@ -6,7 +6,7 @@ const connect = vi.hoisted(() => vi.fn());
 vi.mock('@/common/live/webSocket', () => ({ connectWebSocket: connect }));
 const getUserInfo = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/secureStore', () => import('@/testing/memorySecureStore'));
-vi.mock('@/common/send/request', () => ({ request: { getUserInfo } }));
+vi.mock('@/common/send/startRequests', () => ({ startRequests: { getUserInfo } }));
 
 import { isRegained, keepSessionStored, onNetworkChange, restoreSession, RECONNECT_SETTLE_MS } from './session';
 import { onReconnect } from '@/framework/reconnect';

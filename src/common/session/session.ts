@@ -1,8 +1,8 @@
 import { toRaw } from 'vue';
 import { offLine, readPlainSync, hasSecuredField, readSecuredField, TOKEN_INFO_KEY } from '@/common/offLine';
-import { request } from '@/common/send/request';
+import { startRequests } from '@/common/send/startRequests';
 import { checkUserInfo } from './checkLogin';
-import { connectWebSocket } from '@/common/live/webSocket';
+import { connectWebSocket } from '@/common/live/channel';
 import { debugUtil } from '@/common/debugUtil';
 import { overlay } from '@/common/overlay';
 import { isRecord } from '@/common/answer';
@@ -28,7 +28,7 @@ export function restoreSession(): Promise<void> {
     if (!token) return;
     store.login({ ...plain, access_token: token });
     const signOuts = signOutCount();
-    request
+    startRequests
       .getUserInfo()
       .then((res) => {
         // A sign-out before the answer came ends this restore.

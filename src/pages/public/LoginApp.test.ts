@@ -28,8 +28,8 @@ vi.mock('@/common/offLine', () => ({
     },
   },
 }));
-vi.mock('@/common/send/request', () => ({
-  request: {
+vi.mock('@/common/send/startRequests', () => ({
+  startRequests: {
     checkAppUpdate: m.checkAppUpdate,
     aLogin: m.aLogin,
     getUserInfo: m.getUserInfo,

@@ -20,6 +20,8 @@ vi.mock('@/common/offLine', () => ({
   },
 }));
 vi.mock('@/common/send/request', () => ({ request: { aLogin: m.aLogin, getUserInfo: m.getUserInfo, getCode: (s: number) => `/random?_v=${s}` } }));
+// The user record is asked through the start's operations (common/session/checkLogin).
+vi.mock('@/common/send/startRequests', () => ({ startRequests: { getUserInfo: m.getUserInfo } }));
 vi.mock('@/common/navigation', () => import('@/testing/screenServices'));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/framework/ui', () => import('@/testing/screenServices'));

@@ -1,4 +1,4 @@
-import { request } from '@/common/send/request';
+import { startRequests } from '@/common/send/startRequests';
 import type { AnswerRecord } from '@/common/send/failure';
 import type { AppUpdateAnswer } from '@/common/types';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
@@ -33,8 +33,8 @@ let update: Promise<AnswerRecord<AppUpdateAnswer>> | undefined;
 export function startLogin(): void {
   // The shell's build has no picture in its markup (its web view would fetch it without the
   // session); the shell asks for its own through native HTTP.
-  const inPage = request.getCode(FIRST_CODE_STAMP);
-  const url = !pictures.viaNative && askedByPage(inPage) ? inPage : request.getCode(Date.now());
+  const inPage = startRequests.getCode(FIRST_CODE_STAMP);
+  const url = !pictures.viaNative && askedByPage(inPage) ? inPage : startRequests.getCode(Date.now());
   // In the phone shell through native HTTP, which holds the session; the screen's picture takes
   // the same fetch.
   const answered = pictures.viaNative ? pictures.load(url).then(() => undefined, () => undefined) : preloadImage(url);
@@ -43,7 +43,7 @@ export function startLogin(): void {
   // The update check goes out once the picture's answer has brought the session (see the login
   // screen), whether or not the screen is drawn by then, and once the app knows the network
   // (a kept board drawn first puts the rest of the start-up a frame later).
-  update = Promise.all([answered, networkKnown]).then(() => request.checkAppUpdate());
+  update = Promise.all([answered, networkKnown]).then(() => startRequests.checkAppUpdate());
   update.catch(() => undefined);
   const saved = readPlainSync<unknown>(STORAGE_KEY);
   // Once the first drawing is on the screen: asking for a chunk costs the page a good part of a

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, mountScreen } from '@/testing/screen';
 
 const m = vi.hoisted(() => ({ queryFeeDetail: vi.fn(), preview: vi.fn() }));
-vi.mock('@/common/send/request', () => ({
-  request: { queryFeeDetail: m.queryFeeDetail, loadFileDomainName: (id: string) => `http://s/file/loadFile.do?id=${id}`, loadFilePath: (p: string) => `http://s${p}` },
+vi.mock('@/common/send/request', () => ({ request: { queryFeeDetail: m.queryFeeDetail } }));
+vi.mock('@/common/send/startRequests', () => ({
+  startRequests: { loadFileDomainName: (id: string) => `http://s/file/loadFile.do?id=${id}`, loadFilePath: (p: string) => `http://s${p}` },
 }));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 vi.mock('@/platform/images', () => ({ images: { preview: m.preview } }));

@@ -4,8 +4,9 @@ import { answer, failure, mountScreen } from '@/testing/screen';
 import { TIMED_OUT } from '@/common/send/failure';
 
 const m = vi.hoisted(() => ({ queryExceptionDetail: vi.fn() }));
-vi.mock('@/common/send/request', () => ({
-  request: { queryExceptionDetail: m.queryExceptionDetail, loadFileDomainName: (id: string) => `http://s/f?id=${id}`, loadFilePath: (p: string) => p },
+vi.mock('@/common/send/request', () => ({ request: { queryExceptionDetail: m.queryExceptionDetail } }));
+vi.mock('@/common/send/startRequests', () => ({
+  startRequests: { loadFileDomainName: (id: string) => `http://s/f?id=${id}`, loadFilePath: (p: string) => p },
 }));
 vi.mock('@/common/notice', () => import('@/testing/screenServices'));
 import { showToast } from '@/testing/screenServices';
