@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { codePictureInPage, compileEntryAhead, iconFontAsFile, kitSheetsLater, ocrAssets, vantByComponent } from './build/vitePlugins.ts';
 import { OCR_VERSION } from './src/platform/ocrVersion.ts';
 import { serverProxy, DEFAULT_DEV_SERVER } from './build/devProxy.ts';
+import { KIT_FIRST_NAMES, KIT_SPLIT, KIT_WHOLE } from './build/kitFirst.ts';
 import { PREBUNDLED } from './build/prebundle.ts';
 
 // The offline shell: every built file is precached under its content hash, so a new build is a
@@ -62,23 +63,9 @@ export default defineConfig({
     // kept board draw (main.ts, KitButton, LoadingView import them with `?kit-first`).
     kitSheetsLater({
       nodeModules: fileURLToPath(new URL('./node_modules', import.meta.url)),
-      split: ['vant/es/style/base.css', 'vant/es/loading/index.css'],
-      whole: ['vant/es/button/index.css', 'vant/es/nav-bar/index.css'],
-      names: [
-        // The page's resets ([class*=van-]:focus), the title bar's helpers, the spinner.
-        'van-',
-        'van-ellipsis',
-        'van-haptics-feedback',
-        'van-hairline',
-        'van-hairline--bottom',
-        'van-rotate',
-        'van-loading',
-        'van-loading--circular',
-        'van-loading__spinner',
-        'van-loading__spinner--circular',
-        'van-loading__circular',
-        'van-circular',
-      ],
+      split: KIT_SPLIT,
+      whole: KIT_WHOLE,
+      names: KIT_FIRST_NAMES,
       appDir: fileURLToPath(new URL('./src', import.meta.url)),
       kitPalette: fileURLToPath(new URL('./src/static/kitPalette.css', import.meta.url)),
     }),
