@@ -13,6 +13,13 @@ import { services } from './services';
 import { startRequests } from '@/common/send/startRequests';
 
 describe('the catalogue by name', () => {
+  it('is no promise and no reactive before the catalogue came', async () => {
+    const { request } = services();
+    expect((request as unknown as Record<string, unknown>).then).toBeUndefined();
+    expect((request as unknown as Record<string, unknown>).__v_isReactive).toBeUndefined();
+    await expect(Promise.resolve(request)).resolves.toBe(request);
+  });
+
   it('answers the start operations at once and runs any other one once the catalogue came, with its own answer', async () => {
     const { request } = services();
     expect(request.getCode(7)).toBe(startRequests.getCode(7));

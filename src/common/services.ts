@@ -36,6 +36,8 @@ const request = new Proxy(startRequests as Catalogue, {
   get(start, name) {
     if (catalogue) return Reflect.get(catalogue, name) as unknown;
     if (name in start || typeof name === 'symbol') return Reflect.get(start, name) as unknown;
+    // No operation: `await` asks for `then`, Vue for its `__v_` flags; a function there would pass it for a promise or a reactive.
+    if (name === 'then' || name.startsWith('__v_')) return undefined;
     return (...args: unknown[]) => loadCatalogue().then((c) => (Reflect.get(c, name) as Operation)(...args));
   },
 });
