@@ -10,6 +10,7 @@ import { date } from '@/common/format/date';
 import { debugUtil } from './debugUtil';
 import { overlay } from './overlay';
 import { sessionStore } from '@/store/pinia';
+import { fetchOnce } from '@/platform/page';
 
 type Catalogue = (typeof import('@/common/send/request'))['request'];
 
@@ -20,17 +21,7 @@ type Catalogue = (typeof import('@/common/send/request'))['request'];
  * the same promise of its answer that it would have given.
  */
 let catalogue: Catalogue | undefined;
-let fetching: Promise<Catalogue> | undefined;
-function loadCatalogue(): Promise<Catalogue> {
-  fetching ??= import('@/common/send/request').then(
-    (m) => (catalogue = m.request),
-    (e: unknown) => {
-      fetching = undefined;
-      throw e;
-    },
-  );
-  return fetching;
-}
+const loadCatalogue = fetchOnce(() => import('@/common/send/request').then((m) => (catalogue = m.request)));
 type Operation = (...args: unknown[]) => unknown;
 const request = new Proxy(startRequests as Catalogue, {
   get(start, name) {

@@ -1,4 +1,5 @@
 import { markRaw, shallowRef, type Component } from 'vue';
+import { fetchOnce } from '@/platform/page';
 
 /**
  * The pull-to-refresh a screen that offers the pull is drawn in. Its code comes with the first
@@ -6,18 +7,9 @@ import { markRaw, shallowRef, type Component } from 'vue';
  */
 export const pullRefresh = shallowRef<Component | null>(null);
 
-let loading: Promise<void> | undefined;
-
 /** Settles once the control is at hand; a failed fetch is tried again on the next call. */
-export function loadPullRefresh(): Promise<void> {
-  loading ??= import('./pullRefreshKit').then(
-    (m) => {
-      pullRefresh.value = markRaw(m.default);
-    },
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const loadPullRefresh = fetchOnce(() =>
+  import('./pullRefreshKit').then((m) => {
+    pullRefresh.value = markRaw(m.default);
+  }),
+);

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { ScreenLoader } from './screenFiles';
 import { ENTRY_PATH, ENTRY_ROUTE, type RouteDef } from './routes';
+import { fetchOnce } from '@/platform/page';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -13,15 +14,7 @@ export class NoScreenFile extends Error {
 }
 
 const registered = new Map<string, Loader>();
-let table: Promise<typeof import('./screenFiles')> | undefined;
-
-function screenTable(): Promise<typeof import('./screenFiles')> {
-  table ??= import('./screenFiles').catch((e: unknown) => {
-    table = undefined;
-    throw e;
-  });
-  return table;
-}
+const screenTable = fetchOnce(() => import('./screenFiles'));
 
 /**
  * The table of screen files, fetched once; a fetch that failed (offline before the offline shell

@@ -1,6 +1,19 @@
 import { history } from './history';
 import { inNativeShell } from './shell';
 
+/**
+ * A file of the app fetched on its first call and shared by every later one; a fetch that failed
+ * (no link, nothing cached yet) is tried again by the next call instead of failing for good.
+ */
+export function fetchOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let fetching: Promise<T> | undefined;
+  return () =>
+    (fetching ??= load().catch((e: unknown) => {
+      fetching = undefined;
+      throw e;
+    }));
+}
+
 /** Loads the app afresh (a new release replaced the code a screen needs). */
 export function reloadPage(): void {
   window.location.reload();

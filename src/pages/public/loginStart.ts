@@ -2,7 +2,7 @@ import { startRequests } from '@/common/send/startRequests';
 import type { AnswerRecord } from '@/common/send/failure';
 import type { AppUpdateAnswer } from '@/common/types';
 import { readPlainSync, STORAGE_KEY } from '@/common/offLine';
-import { afterPaint, askedByPage, dropPagePicture, preloadImage } from '@/platform/page';
+import { afterPaint, askedByPage, dropPagePicture, fetchOnce, preloadImage } from '@/platform/page';
 import { pictures } from '@/platform/pictures';
 import { isSignedOut } from '@/common/session/signOut';
 import { networkKnown } from '@/common/session/lifecycle';
@@ -109,16 +109,8 @@ export function takeFirstPicture(): FirstPicture | undefined {
   return taken;
 }
 
-let digestCode: Promise<typeof import('@/common/session/md5')> | undefined;
-
 /** The digest code, fetched once; a fetch that failed is tried again by the next call. */
-export function loadDigest(): Promise<typeof import('@/common/session/md5')> {
-  digestCode ??= import('@/common/session/md5').catch((e: unknown) => {
-    digestCode = undefined;
-    throw e;
-  });
-  return digestCode;
-}
+export const loadDigest = fetchOnce(() => import('@/common/session/md5'));
 
 let settle: (how: StartUp) => void = () => undefined;
 export interface StartUp {
